@@ -1,0 +1,201 @@
+// Every server address the screens use, built in one place. The company server reads parameters by name,
+// but each call keeps the exact order its screen has always sent, so that server logs and caches see
+// the same addresses as before. Every value is URL-encoded as UTF-8; `callback` and `_` are added by the
+// transport (request.ts).
+import type {
+  DataWriteResult,
+  EssayPublishAnswer,
+  ListEnvelope,
+  MarkupResult,
+  MemberWriteResult,
+  PostDetail,
+  PostRecord,
+  SignInAnswer,
+} from './records';
+import { settings } from './settings';
+
+/** What the screen does when the call fails: loading calls alert the response text, writes say nothing. */
+export type CallKind = 'load' | 'write';
+
+/** One ready call: its address without `callback`/`_`, and its failure class. `T` is the answer's type. */
+export interface Call<T> {
+  url: string;
+  kind: CallKind;
+  /** phantom: carries the answer type to `send` */
+  readonly answer?: T;
+}
+
+type Value = string | number;
+type Pair = readonly [string, Value];
+
+export function query(pairs: readonly Pair[]): string {
+  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+/** `memberpath` is host-relative: anchor it to the origin of `baseurl`, so both reach the same script. */
+export function memberBase(): string {
+  const s = settings();
+  return new URL(s.memberpath, s.baseurl).href;
+}
+
+function at<T>(prefix: string, pairs: readonly Pair[], kind: CallKind): Call<T> {
+  return { url: `${prefix}index.php?${query(pairs)}`, kind };
+}
+
+// The two orders in which the data family's fixed parameters are sent.
+const dataFixed = (auth = ''): Pair[] => [['c', 'api'], ['m', 'data2'], ['format', 'jsonp'], ['auth', auth]];
+const dataFixedAuth = (auth: string): Pair[] => [['c', 'api'], ['format', 'jsonp'], ['m', 'data2'], ['auth', auth]];
+
+function data<T>(param: string, own: readonly Pair[] = [], kind: CallKind = 'load'): Call<T> {
+  return at<T>(settings().baseurl, [...dataFixed(), ['param', param], ...own], kind);
+}
+
+function dataWithCode<T>(param: string, own: readonly Pair[], kind: CallKind): Call<T> {
+  return at<T>(settings().baseurl, [...dataFixedAuth(settings().ApiAuthCode), ['param', param], ...own], kind);
+}
+
+// ---- data requests ----
+
+export const login = (username: string, password: string) =>
+  data<SignInAnswer>('login', [['username', username], ['password', password]]);
+
+/** Ends the server session; sent fire-and-forget by `logout`. */
+export const logoutCall = (uid: Value) => data<MemberWriteResult>('logout', [['uid', uid]], 'write');
+
+export const userinfo = (uid: Value) => data<unknown>('userinfo', [['id', uid]]);
+
+export const upuserinfo = (uid: Value, name: string, mobile: string, birthday: string) =>
+  data<unknown>('upuserinfo', [['uid', uid], ['name', name], ['mobile', mobile], ['birthday', birthday]], 'write');
+
+/** Avatar upload: a form POST, plain JSON answer, no `format`. */
+export const updateAvatarUrl = (uid: Value) =>
+  `${settings().baseurl}index.php?${query([['c', 'api'], ['m', 'data2'], ['auth', ''], ['param', 'update_avatar'], ['uid', uid]])}`;
+
+export const memberinfo = (uid: Value) => data<unknown>('memberinfo', [['uid', uid]]);
+
+export const updatenotice = (type: string, status: string, uid: Value) =>
+  data<unknown>('updatenotice', [['type', type], ['status', status], ['uid', uid]]);
+
+/** The notice list sends `uid` before `param`. */
+export const notice = (uid: Value, page: Value) =>
+  at<ListEnvelope<unknown>>(settings().baseurl, [...dataFixed(), ['uid', uid], ['param', 'notice'], ['page', page]], 'load');
+
+export const gkyj = (page: Value) => data<ListEnvelope<unknown>>('gkyj', [['page', page]]);
+export const gkjy = (page: Value) => data<ListEnvelope<unknown>>('gkjy', [['page', page]]);
+export const shengri = (page: Value) => data<ListEnvelope<unknown>>('shengri', [['page', page]]);
+export const help = (page: Value) => data<ListEnvelope<unknown>>('help', [['page', page]]);
+export const helpshow = (id: Value) => data<unknown>('helpshow', [['id', id]]);
+export const mlcdt = (page: Value) => data<ListEnvelope<unknown>>('mlcdt', [['page', page]]);
+export const mlcdtshow = (id: Value) => data<unknown[]>('mlcdtshow', [['id', id]]);
+export const baoguang = (page: Value) => data<ListEnvelope<unknown>>('baoguang', [['page', page]]);
+export const jiangtang = () => data<ListEnvelope<unknown>>('jiangtang');
+export const jiangtangshow = (id: Value) => data<unknown[]>('jiangtangshow', [['id', id]]);
+export const pingbi = (type: Value) => data<ListEnvelope<unknown>>('pingbi', [['type', type]]);
+export const pingbishow = (id: Value) => data<unknown>('pingbishow', [['id', id]]);
+export const xunchang = (page: Value) => data<ListEnvelope<unknown>>('xunchang', [['page', page]]);
+export const xunchangshow = (id: Value) => data<unknown>('xunchangshow', [['id', id]]);
+export const linkage = (type: Value) => data<unknown[]>('linkage', [['type', type]]);
+
+export const savexunchang = (uid: Value, content: string, leixing: Value, mendian: Value, attach: string) =>
+  dataWithCode<DataWriteResult>(
+    'savexunchang',
+    [['uid', uid], ['content', content], ['leixing', leixing], ['mendian', mendian], ['attach', attach]],
+    'write',
+  );
+
+/** Picture upload: a multipart POST, plain JSON answer (`format=jsonp` stands twice, as always sent). */
+export const uploadUrl = (uid: Value) =>
+  `${settings().baseurl}index.php?${query([
+    ['c', 'api'], ['format', 'jsonp'], ['m', 'data2'], ['auth', ''], ['param', 'upload'], ['format', 'jsonp'], ['uid', uid],
+  ])}`;
+
+export const mylog = (leixing: Value, depmart: Value, uid: Value, page: Value) =>
+  data<ListEnvelope<unknown>>('mylog', [['leixing', leixing], ['depmart', depmart], ['uid', uid], ['page', page]]);
+
+export const logshow = (id: Value) => dataWithCode<unknown>('logshow', [['id', id]], 'load');
+
+export const savelog = (uid: Value, content: string, lieixng: Value, depmart: Value) =>
+  dataWithCode<DataWriteResult>('savelog', [['uid', uid], ['content', content], ['lieixng', lieixng], ['depmart', depmart]], 'write');
+
+/** The contact list sends `depname` and `key` before `param`. */
+export const tongxunlu = (depname: string, key: string, page: Value) =>
+  at<ListEnvelope<unknown>>(
+    settings().baseurl,
+    [...dataFixed(), ['depname', depname], ['key', key], ['param', 'tongxunlu'], ['page', page]],
+    'load',
+  );
+
+/** The department tree: a fixed script address, no `callback`, no `_`. */
+export const depjsonUrl = () => `${settings().baseurl}index.php?${query([...dataFixed(), ['param', 'depjson'], ['page', '']])}`;
+
+export const tongji = (shijian: string, mendian: Value) =>
+  data<unknown>('tongji', [['shijian', shijian], ['mendian', mendian]]);
+
+/** Essay publishing for the browser bridge (inside a shell the shell publishes). */
+export const publishessay = (uid: Value, content: string, attach: string) =>
+  data<EssayPublishAnswer>('publishessay', [['uid', uid], ['content', content], ['attach', attach]], 'write');
+
+// ---- space requests ----
+
+export const suibilist = (page: Value, uid: Value) =>
+  at<PostRecord[]>(settings().baseurl, [['s', 'space'], ['page', page], ['format', 'jsonp'], ['c', 'api'], ['m', 'suibilist'], ['uid', uid]], 'load');
+
+export const guangchanglist = (page: Value, uid: Value) =>
+  at<PostRecord[]>(settings().baseurl, [['s', 'space'], ['page', page], ['format', 'jsonp'], ['c', 'api'], ['m', 'guangchanglist'], ['uid', uid]], 'load');
+
+export const show = (id: Value, uid: Value) =>
+  at<PostDetail>(settings().baseurl, [['s', 'space'], ['format', 'jsonp'], ['c', 'api'], ['m', 'show'], ['id', id], ['uid', uid]], 'load');
+
+// ---- member-area requests ----
+
+export const digg = (uid: Value, id: Value) =>
+  at<MarkupResult>(memberBase(), [['s', 'member'], ['mod', 'space'], ['c', 'sns'], ['m', 'digg'], ['uid', uid], ['id', id]], 'load');
+
+export const deletePost = (uid: Value, id: Value) =>
+  at<MemberWriteResult>(memberBase(), [['s', 'member'], ['uid', uid], ['mod', 'space'], ['c', 'sns'], ['m', 'delete'], ['id', id]], 'write');
+
+export const post = (uid: Value, content: string, attach: string) =>
+  at<MemberWriteResult>(
+    settings().baseurl,
+    [['s', 'member'], ['format', 'jsonp'], ['mod', 'space'], ['c', 'sns'], ['m', 'post'], ['uid', uid], ['content', content], ['attach', attach]],
+    'write',
+  );
+
+export const comment = (uid: Value, id: Value, content: string) =>
+  at<MemberWriteResult>(
+    settings().baseurl,
+    [['s', 'member'], ['mod', 'space'], ['uid', uid], ['c', 'sns'], ['m', 'comment'], ['id', id], ['content', content]],
+    'write',
+  );
+
+export const commentList = (id: Value, uid: Value, page: Value) =>
+  at<MarkupResult>(
+    memberBase(),
+    [['s', 'member'], ['mod', 'space'], ['c', 'sns'], ['m', 'comment_list'], ['more', 1], ['id', id], ['uid', uid], ['page', page]],
+    'load',
+  );
+
+export const deleteComment = (uid: Value, id: Value) =>
+  at<MemberWriteResult>(memberBase(), [['s', 'member'], ['uid', uid], ['mod', 'space'], ['c', 'sns'], ['m', 'delete_comment'], ['id', id]], 'write');
+
+// ---- patrol comment requests ----
+
+export const patrolCommentList = (uid: Value, id: Value, page: Value) =>
+  at<MarkupResult>(settings().baseurl, [['s', 'xunchang'], ['r', 1], ['c', 'comment'], ['uid', uid], ['id', id], ['oid', 0], ['page', page]], 'load');
+
+export const patrolCommentAdd = (uid: Value, id: Value, content: string) =>
+  at<MemberWriteResult>(
+    settings().baseurl,
+    [['s', 'xunchang'], ['c', 'comment'], ['uid', uid], ['id', id], ['oid', 0], ['m', 'add'], ['content', content]],
+    'write',
+  );
+
+// ---- other addresses ----
+
+/** The picture removal POST, addressed relative to the screen itself. */
+export const delPhpUrl = (screenHref: string = location.href) => new URL('del.php', screenHref).href;
+
+/** Public links handed to the share operation; never requested by the app. */
+export const postShareLink = (id: Value) => `${settings().PublicSiteBase}app/index.php?c=category&m=show&id=${id}`;
+export const articleShareLink = (catid: Value, id: Value) =>
+  `${settings().PublicSiteBase}index.php?a=shows&catid=${catid}&id=${id}`;

@@ -1,0 +1,13 @@
+// Server markup (post bodies, pictures, comment lists, article bodies…) is inserted as markup, always
+// through this one helper: DOMPurify removes scripts, inline handlers and javascript: links first.
+import DOMPurify from 'dompurify';
+
+export function clean(html: string | null | undefined): string {
+  if (!html) return '';
+  return DOMPurify.sanitize(String(html), { ADD_ATTR: ['target'] });
+}
+
+/** Puts sanitised markup into an element, replacing what it held. */
+export function setMarkup(el: Element, html: string | null | undefined): void {
+  el.innerHTML = clean(html);
+}

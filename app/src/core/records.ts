@@ -1,0 +1,87 @@
+// The records the company server sends, with its own field names. The stand-in server builds its answers
+// from these same types, so a field renamed on one side fails the type check on the other.
+
+/** A request answers with a result, never a throw. */
+export type Result<T> = { ok: true; data: T } | { ok: false; text: string };
+
+/** The three settings the screens read, plus the public site base used for shared links. */
+export interface Settings {
+  /** absolute URL of the server's application directory, ending in "/" */
+  baseurl: string;
+  /** host-relative path of the same directory, for the member-area calls */
+  memberpath: string;
+  ApiAuthCode: string;
+  /** absolute URL of the company's public site, ending in "/" */
+  PublicSiteBase: string;
+}
+
+/** The SignedInUser fields as `login` returns them (numbers or texts; stored as text). */
+export interface SignInUser {
+  uid: string | number;
+  depmart: string | number;
+  groupid: string | number;
+}
+
+export interface SignInAnswer {
+  msg: string;
+  return?: SignInUser;
+}
+
+/** Data-family write result: `code` 1 = done, `msg` the text shown on refusal. */
+export interface DataWriteResult {
+  code: number;
+  msg: string;
+}
+
+/** Member-family write result: `status` 1 = done, `code` the text to show. */
+export interface MemberWriteResult {
+  status: number;
+  code: string;
+}
+
+/** Markup result: a fragment the screen inserts (after sanitising). */
+export interface MarkupResult {
+  html: string;
+}
+
+export interface ListEnvelope<T> {
+  article_list: T[];
+}
+
+/** Plain JSON answer of the picture upload. */
+export interface UploadAnswer {
+  msg: string;
+  id?: number | string;
+  url?: string;
+}
+
+/** One post of the essay or square feed. */
+export interface PostRecord {
+  id: number | string;
+  uid: number | string;
+  username: string;
+  inputtime: string;
+  hits: number | string;
+  /** post text as markup */
+  content: string;
+  /** the post's pictures as markup */
+  images: string;
+  comment: number | string;
+  digg: number | string;
+}
+
+/** The post detail answer of `m=show`. */
+export interface PostDetail {
+  id: number | string;
+  inputtime: string;
+  hits: number | string;
+  content: string;
+  images: string;
+}
+
+/** Answer of the essay publish endpoint that the browser bridge calls. */
+export interface EssayPublishAnswer {
+  status: number;
+  code: string;
+  id?: number;
+}

@@ -1,0 +1,105 @@
+// The transport of every JSONP call. The body is fetched and read as data: it must be exactly a call of
+// the callback this request chose, and its argument is parsed with JSON.parse. Nothing the server sends
+// is ever run. A call answers through a promise that never rejects.
+import type { Call } from './addresses';
+import type { Result } from './records';
+
+let seq = 0;
+let lastNonce = 0;
+
+/** A callback name of our own for each request. */
+export function nextCallbackName(): string {
+  seq += 1;
+  return `jsonp${Date.now().toString(36)}_${seq}`;
+}
+
+/** A number that differs from request to request, so that no cache answers in the server's place. */
+export function nextNonce(): number {
+  lastNonce = Math.max(Date.now(), lastNonce + 1);
+  return lastNonce;
+}
+
+export function withCallback(url: string, callback: string, nonce: number): string {
+  return `${url}${url.includes('?') ? '&' : '?'}callback=${callback}&_=${nonce}`;
+}
+
+const escapeRe = (s: string) => s.replace(/[$]/g, '\\$');
+
+/** Reads `callback(<json>)` (an optional empty comment before it, an optional `;` after it) as data. */
+export function readJsonp(body: string, callback: string): { ok: true; data: unknown } | { ok: false } {
+  const m = new RegExp(`^\\s*(?:/\\*\\*/)?\\s*${escapeRe(callback)}\\s*\\(([\\s\\S]*)\\)\\s*;?\\s*$`).exec(body);
+  if (!m) return { ok: false };
+  try {
+    return { ok: true, data: JSON.parse(m[1]) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+type Listener = () => void;
+let unauthorized: Listener = () => {};
+let failureAlert: (text: string) => void = (text) => window.alert(text);
+
+/** What to do when the server says the session is gone (set once by the app: sign out, open `index`). */
+export function onUnauthorized(listener: Listener): void {
+  unauthorized = listener;
+}
+
+/** The blocking alert of a failed loading call (tests may observe it). */
+export function setFailureAlert(show: (text: string) => void): void {
+  failureAlert = show;
+}
+
+/** Sends one call. Loading calls show the response text in a blocking alert on failure; writes show nothing. */
+export async function send<T>(call: Call<T>): Promise<Result<T>> {
+  const callback = nextCallbackName();
+  const result = await fetchJsonp(withCallback(call.url, callback, nextNonce()), callback);
+  if (!result.ok && call.kind === 'load') failureAlert(result.text);
+  return result as Result<T>;
+}
+
+async function fetchJsonp(address: string, callback: string): Promise<Result<unknown>> {
+  let response: Response;
+  try {
+    response = await fetch(address, { credentials: 'include', cache: 'no-store' });
+  } catch {
+    return { ok: false, text: '' };
+  }
+  const text = await response.text().catch(() => '');
+  if (response.status === 401) unauthorized();
+  if (!response.ok) return { ok: false, text };
+  const read = readJsonp(text, callback);
+  return read.ok ? { ok: true, data: read.data } : { ok: false, text };
+}
+
+/** A form POST whose answer is plain JSON (the avatar upload). */
+export async function postFormJson<T>(address: string, fields: Record<string, string>): Promise<Result<T>> {
+  try {
+    const response = await fetch(address, {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const text = await response.text();
+    if (response.status === 401) unauthorized();
+    if (!response.ok) return { ok: false, text };
+    try {
+      return { ok: true, data: JSON.parse(text) as T };
+    } catch {
+      return { ok: false, text };
+    }
+  } catch {
+    return { ok: false, text: '' };
+  }
+}
+
+/** A form POST whose answer is not read (the picture removal). */
+export function postFormIgnored(address: string, fields: Record<string, string>): void {
+  void fetch(address, {
+    method: 'POST',
+    credentials: 'include',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  }).catch(() => undefined);
+}

@@ -1,0 +1,15 @@
+// The local side of signing out: local storage emptied, and the server told to end its session.
+import { logoutCall } from './addresses';
+import { send } from './request';
+import { uid } from './user';
+
+export function clearLocal(): void {
+  localStorage.clear();
+}
+
+/** Wipes every local-storage key and ends the server session, fire and forget. */
+export function signOutLocally(): void {
+  const id = uid();
+  clearLocal();
+  if (id) void send(logoutCall(id));
+}

@@ -1,0 +1,36 @@
+// Opening screens and going back. Opening a screen replaces the current one in the app's history;
+// "back" returns to the screen before, or to `main` when the address was opened directly.
+import type { Router } from 'vue-router';
+
+let router: Router | null = null;
+
+export function useRouterForNavigation(r: Router): void {
+  router = r;
+}
+
+/** Opens a screen address: a screen name with an optional query ("suibi?page=3"). */
+export function openScreen(address: string, query?: Record<string, string | number>): void {
+  if (!router) return;
+  const [path, search = ''] = address.replace(/^\/+/, '').split('?');
+  const q: Record<string, string> = Object.fromEntries(new URLSearchParams(search));
+  for (const [k, v] of Object.entries(query ?? {})) q[k] = String(v);
+  void router.push({ path: `/${path}`, query: q });
+}
+
+/** Replaces the current screen (no history entry of its own), e.g. `index` forwarding to `main`. */
+export function replaceScreen(name: string, query?: Record<string, string | number>): void {
+  if (!router) return;
+  const q = Object.fromEntries(Object.entries(query ?? {}).map(([k, v]) => [k, String(v)]));
+  void router.replace({ path: `/${name}`, query: q });
+}
+
+export function canGoBack(): boolean {
+  const state = window.history.state as { back?: string | null } | null;
+  return Boolean(state?.back);
+}
+
+/** One screen back; with no screen before it, the dashboard. */
+export function goBack(): void {
+  if (canGoBack()) router?.back();
+  else replaceScreen('main');
+}

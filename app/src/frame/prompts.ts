@@ -1,0 +1,125 @@
+// The seven kinds of prompt every screen uses. Tips and toasts end by themselves and several may be
+// visible at once, each with its own timer.
+import { h } from 'vue';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import { clean } from '../core/markup';
+import { dialNumber } from './bridge';
+
+allowMultipleToast(true);
+
+export interface TipHandle {
+  close(): void;
+}
+
+const none: TipHandle = { close() {} };
+
+/**
+ * Shows `msg` as a tip: mark 1 success (green, check icon), 2 plain, anything else failure (red, cross
+ * icon). `time` in seconds, 3 when missing or 0. Closes after its time or at a tap outside it.
+ */
+export function zk_tips(msg?: string | null, time?: number, mark?: number): TipHandle {
+  if (msg == null || msg === '' || msg === '&nbsp;') return none;
+  const seconds = !time ? 3 : time;
+  const style = mark === 1 ? 'success' : mark === 2 ? 'plain' : 'failure';
+
+  const layer = document.createElement('div');
+  layer.className = 'zk-tips-layer';
+  const box = document.createElement('div');
+  box.className = `zk-tips zk-tips--${style}`;
+  box.setAttribute('role', style === 'failure' ? 'alert' : 'status');
+  if (style !== 'plain') {
+    const icon = document.createElement('i');
+    icon.className = `van-icon van-icon-${style === 'success' ? 'checked' : 'clear'} zk-tips__icon`;
+    icon.setAttribute('aria-hidden', 'true');
+    box.appendChild(icon);
+  }
+  const text = document.createElement('span');
+  text.className = 'zk-tips__text';
+  text.innerHTML = clean(msg);
+  box.appendChild(text);
+  layer.appendChild(box);
+
+  let timer = 0;
+  const close = () => {
+    window.clearTimeout(timer);
+    layer.remove();
+  };
+  // A tap outside the tip closes it at once; the layer itself lets taps through to nothing else.
+  layer.addEventListener('click', (e) => {
+    if (!box.contains(e.target as Node)) close();
+  });
+  document.body.appendChild(layer);
+  timer = window.setTimeout(close, seconds * 1000);
+  return { close };
+}
+
+/** The 2-second toast on a dark box below the middle of the screen. */
+export function toast(message: string): void {
+  showToast({ message, duration: 2000, position: 'middle', className: 'zk-toast' });
+}
+
+export interface LoadingHandle {
+  close(): void;
+}
+
+/** The loading overlay: a loading sign over a shade covering the screen, until the screen closes it. */
+const openOverlays = new Set<LoadingHandle>();
+
+export function openLoading(): LoadingHandle {
+  const t = showLoadingToast({ duration: 0, forbidClick: true, overlay: true, className: 'zk-loading' });
+  const handle: LoadingHandle = {
+    close: () => {
+      openOverlays.delete(handle);
+      t.close();
+    },
+  };
+  openOverlays.add(handle);
+  return handle;
+}
+
+/**
+ * A screen that is left takes its overlays and dialogs with it. Tips and toasts stay until their time
+ * is up, so "登陆成功！" or "发布成功" can still be read on the screen that opens next.
+ */
+export function closePrompts(): void {
+  [...openOverlays].forEach((h) => h.close());
+  closeDialog();
+}
+
+/** The information dialog with its one button "关闭". */
+export function infoDialog(text: string): Promise<void> {
+  return showDialog({ message: text, confirmButtonText: '关闭' }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The delete confirmation; runs `action` on confirm, after the dialog has closed. */
+export function confirmDelete(action: () => void): void {
+  showConfirmDialog({
+    message: () => h('strong', { class: 'zk-danger' }, '你确认要删除吗？'),
+    className: 'zk-confirm-delete',
+  }).then(action, () => undefined);
+}
+
+/** The dial confirmation: "是否拨打" + number + "?"; "拨打" dials through the native bridge. */
+export function confirmDial(number: string): void {
+  showConfirmDialog({
+    title: '提示',
+    message: `是否拨打${number}?`,
+    confirmButtonText: '拨打',
+    cancelButtonText: '取消',
+  }).then(() => dialNumber(number), () => undefined);
+}
+
+/** The system's blocking confirm; true on OK. */
+export function systemConfirm(text: string): boolean {
+  return window.confirm(text);
+}
+
+/** The system's blocking alert. */
+export function systemAlert(text: string): void {
+  window.alert(text);
+}
