@@ -26,7 +26,14 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          // jsdom rather than happy-dom: DOMPurify under happy-dom keeps inline handlers and drops safe tags.
+          environment: 'jsdom',
+          include: ['app/src/**/*.test.ts'],
+          // Vant ships its styles as CSS imports: let Vite transform it instead of Node.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 },

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Call } from './addresses';
+import { nextCallbackName, nextNonce, onUnauthorized, readJsonp, send, setFailureAlert, withCallback } from './request';
+
+describe('reading a JSONP body as data', () => {
+  it.each([
+    ['a plain call', 'cb1({"msg":"ok"})', { ok: true, data: { msg: 'ok' } }],
+    ['with the comment prefix and a semicolon', '/**/cb1({"a":[1,2]});', { ok: true, data: { a: [1, 2] } }],
+    ['with surrounding blanks and a line break', '\n cb1 (\n[1]\n) ;\n', { ok: true, data: [1] }],
+    ['another callback name', 'cb2({"msg":"ok"})', { ok: false }],
+    ['a longer name starting with ours', 'cb10({"msg":"ok"})', { ok: false }],
+    ['not a call', '{"msg":"ok"}', { ok: false }],
+    ['a call followed by more script', 'cb1({});alert(1)', { ok: false }],
+    ['invalid JSON inside', 'cb1({msg:ok})', { ok: false }],
+    ['an expression instead of JSON', 'cb1(1+1)', { ok: false }],
+    ['an empty body', '', { ok: false }],
+  ])('%s', (_name, body, expected) => {
+    expect(readJsonp(body, 'cb1')).toEqual(expected);
+  });
+
+  it('treats $ in a callback name literally', () => {
+    expect(readJsonp('a$b(1)', 'a$b')).toEqual({ ok: true, data: 1 });
+    expect(readJsonp('ab(1)', 'a$b')).toEqual({ ok: false });
+  });
+});
+
+describe('sending a call', () => {
+  const alerts: string[] = [];
+  let fetchMock: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    alerts.length = 0;
+    setFailureAlert((t) => alerts.push(t));
+    fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const load: Call<{ msg: string }> = { url: 'http://s.test/app/index.php?c=api&param=x', kind: 'load' };
+  const write: Call<{ msg: string }> = { url: 'http://s.test/app/index.php?c=api&param=y', kind: 'write' };
+
+  /** Answers with a body built from the callback name the request chose. */
+  function answer(status: number, body: (callback: string) => string) {
+    fetchMock.mockImplementationOnce(async (address: string) => {
+      const cb = new URL(address).searchParams.get('callback') ?? '';
+      return new Response(body(cb), { status });
+    });
+  }
+
+  it('hands the argument of the right call to the caller', async () => {
+    answer(200, (cb) => `/**/${cb}({"msg":"ok"});`);
+    expect(await send(load)).toEqual({ ok: true, data: { msg: 'ok' } });
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['another callback', 200, () => 'other({"msg":"ok"})', 'other({"msg":"ok"})'],
+    ['not a call', 200, () => '<html>维护中</html>', '<html>维护中</html>'],
+    ['invalid JSON', 200, (cb: string) => `${cb}({bad})`, null],
+    ['an error status', 500, () => '服务器错误', '服务器错误'],
+  ])('a loading call with %s fails with the response text in the alert', async (_n, status, body, text) => {
+    answer(status, body);
+    const r = await send(load);
+    expect(r.ok).toBe(false);
+    const expected = text ?? (r.ok ? '' : r.text);
+    expect(r).toEqual({ ok: false, text: expected });
+    expect(alerts).toEqual([expected]);
+  });
+
+  it('an unreachable server fails with the empty text', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    expect(await send(load)).toEqual({ ok: false, text: '' });
+    expect(alerts).toEqual(['']);
+  });
+
+  it('a 401 answer signs the user out through the unauthorized handler', async () => {
+    const signedOut = vi.fn();
+    onUnauthorized(signedOut);
+    answer(401, () => '请先登录');
+    expect(await send(load)).toEqual({ ok: false, text: '请先登录' });
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    onUnauthorized(() => {});
+  });
+
+  it('a failed write shows nothing', async () => {
+    answer(500, () => 'boom');
+    expect(await send(write)).toEqual({ ok: false, text: 'boom' });
+    fetchMock.mockRejectedValueOnce(new TypeError('offline'));
+    expect((await send(write)).ok).toBe(false);
+    expect(alerts).toEqual([]);
+  });
+
+  it('two identical calls differ in callback and _', async () => {
+    answer(200, (cb) => `${cb}(1)`);
+    answer(200, (cb) => `${cb}(2)`);
+    await send(load);
+    await send(load);
+    const [first, second] = fetchMock.mock.calls.map((c) => new URL(c[0] as string).searchParams);
+    expect(first.get('callback')).not.toBe(second.get('callback'));
+    expect(first.get('_')).not.toBe(second.get('_'));
+    expect(first.get('param')).toBe(second.get('param'));
+  });
+
+  it('ends the query with callback and _', () => {
+    expect(withCallback('http://s.test/index.php?a=1', 'cb', 5)).toBe('http://s.test/index.php?a=1&callback=cb&_=5');
+    expect(nextCallbackName()).toMatch(/^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/);
+    const n1 = nextNonce();
+    expect(nextNonce()).toBeGreaterThan(n1);
+  });
+});

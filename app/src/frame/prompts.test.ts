@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { zk_tips } from './prompts';
+
+const tips = () => [...document.querySelectorAll<HTMLElement>('.zk-tips')];
+
+describe('zk_tips', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
+
+  it.each([[undefined], [null], [''], ['&nbsp;']])('shows nothing for %j', (msg) => {
+    zk_tips(msg);
+    expect(tips()).toHaveLength(0);
+  });
+
+  it.each([
+    // msg, time, mark, style, icon, seconds shown
+    ['请填写内容', undefined, undefined, 'failure', 'van-icon-clear', 3],
+    ['请填写内容', 0, 7, 'failure', 'van-icon-clear', 3],
+    ['发布成功', 2, 1, 'success', 'van-icon-checked', 2],
+    ['评论成功', 3, 1, 'success', 'van-icon-checked', 3],
+    ['原样显示', 5, 2, 'plain', null, 5],
+  ])('%s (time %s, mark %s) shows in the %s style for its time', (msg, time, mark, style, icon, seconds) => {
+    zk_tips(msg, time, mark);
+    const [tip] = tips();
+    expect(tip.className).toContain(`zk-tips--${style}`);
+    expect(tip.textContent).toBe(msg);
+    expect(tip.querySelector('.van-icon')?.classList.contains(icon ?? '') ?? null).toBe(icon ? true : null);
+    vi.advanceTimersByTime(seconds * 1000 - 1);
+    expect(tips()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(tips()).toHaveLength(0);
+  });
+
+  it('inserts the message as markup, sanitised', () => {
+    zk_tips('<b>删除成功</b><img src=x onerror="window.__x=1">');
+    const [tip] = tips();
+    expect(tip.querySelector('b')?.textContent).toBe('删除成功');
+    expect(tip.innerHTML).not.toContain('onerror');
+  });
+
+  it('closes at a tap outside it, not at a tap on it; several stand at once', () => {
+    zk_tips('一');
+    zk_tips('二', 2, 1);
+    expect(tips()).toHaveLength(2);
+    tips()[0].click();
+    expect(tips()).toHaveLength(2);
+    (document.querySelector('.zk-tips-layer:last-of-type') as HTMLElement).click();
+    expect(tips().map((t) => t.textContent)).toEqual(['一']);
+  });
+});
