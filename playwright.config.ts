@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { e2eBaseURL, e2ePassword, e2ePort } from './e2e/env';
 
 // The Chromium on PATH (Debian's `chromium`), or the one named by CHROMIUM_PATH. Nothing downloads a browser.
 function chromiumPath(): string {
@@ -14,8 +15,8 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 18480);
-export const baseURL = `http://localhost:${port}`;
+const port = e2ePort;
+const baseURL = e2eBaseURL;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,6 +39,6 @@ export default defineConfig({
     url: `${baseURL}/config.js`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), SCRYPT_N: '1024', LOG_LEVEL: 'warn' },
+    env: { PORT: String(port), SCRYPT_N: '1024', LOG_LEVEL: 'warn', DEMO_PASSWORD: e2ePassword },
   },
 });

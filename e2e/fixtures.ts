@@ -1,10 +1,12 @@
 // Shared steps of the browser tests: signing a demo user in the way the sign-in screen does.
 import { expect, type Page } from '@playwright/test';
 
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'mlc123456';
+import { e2ePassword } from './env';
+
+export { e2ePassword as DEMO_PASSWORD };
 
 /** Signs `account` in through the sign-in screen and waits for the dashboard. */
-export async function signIn(page: Page, account: string, password = DEMO_PASSWORD): Promise<void> {
+export async function signIn(page: Page, account: string, password = e2ePassword): Promise<void> {
   await page.goto('/index');
   await page.locator('#account').fill(account);
   await page.locator('#password').fill(password);
