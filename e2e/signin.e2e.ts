@@ -30,7 +30,7 @@ test.describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
     // The server session ended too: a data call with the old cookie is refused.
-    const r = await page.request.get(`/app/index.php?c=api&m=data2&format=jsonp&auth=&param=userinfo&id=${stored.uid}&callback=cb&_=1`);
+    const r = await page.request.get(`/app/index.php?s=space&page=1&format=jsonp&c=api&m=suibilist&uid=${stored.uid}&callback=cb&_=1`);
     expect(r.status()).toBe(401);
   });
 
