@@ -59,6 +59,18 @@ test.describe('sign-in', () => {
     }
   });
 
+  test('the dashboard loads with no resource refused by the content security policy', async ({ page }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
+    });
+    await signIn(page, 'staff');
+    await expect(page.locator('.tabbar')).toBeVisible();
+    // The icon font is an inline font of the UI kit: it must be allowed to load.
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true);
+    expect(refused).toEqual([]);
+  });
+
   test('a password holding &, #, +, = and % signs in', async ({ page }) => {
     expect(DEMO_PASSWORD).toMatch(/&.*#.*\+.*=.*%/);
     await signIn(page, 'chairman', DEMO_PASSWORD);

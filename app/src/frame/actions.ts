@@ -34,16 +34,23 @@ const table: Record<string, () => void> = {
   newsback: backTo('news'),
   suibiback: backTo('suibi'),
   guangchangback: backTo('guangchang'),
+  tishi,
   '#': () => toast('建设中！'),
   '##': () => {},
 };
 
+const screenOwned = new Set<string>(['save', 'savegc', 'savexunchang', 'savelog', 'seldep'] satisfies ScreenActionName[]);
+
+// Own keys only: a target such as "constructor" is an address, not something inherited.
+const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+
 /** Runs the action of `target`; a target that names no action opens as a screen address. */
 export function dispatch(target: string): void {
-  const own = screenHandlers[target as ScreenActionName];
+  const own = has(screenHandlers, target) ? screenHandlers[target as ScreenActionName] : undefined;
   if (own) return own();
-  if (target in table) return table[target]();
-  if (target === 'seldep' || target === 'save' || target === 'savegc' || target === 'savexunchang' || target === 'savelog') return;
+  if (has(table, target)) return table[target]();
+  // A screen action of a screen that has not registered it (still loading, or not built) does nothing.
+  if (screenOwned.has(target)) return;
   if (target === 'publish' && !isChairman()) return tishi();
   openScreen(target);
 }
@@ -73,6 +80,5 @@ export function footer(nav: string): { tabs: Tab[]; active: Tab['key'] | null } 
 
 /** A tap on a tab. */
 export function runTab(tab: Tab): void {
-  if (tab.target === 'tishi') tishi();
-  else dispatch(tab.target);
+  dispatch(tab.target);
 }

@@ -24,6 +24,12 @@ export function replaceScreen(name: string, query?: Record<string, string | numb
   void router.replace({ path: `/${name}`, query: q });
 }
 
+/** The absolute address of a screen, for a window the shell opens itself. */
+export function screenHref(address: string): string {
+  const path = `/${address.replace(/^\/+/, '')}`;
+  return new URL(router ? router.resolve(path).href : path, window.location.href).href;
+}
+
 export function canGoBack(): boolean {
   const state = window.history.state as { back?: string | null } | null;
   return Boolean(state?.back);

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { setSettings } from '../core/settings';
+import type { StaffShell } from '../frame/bridge';
+import SharePanel from './SharePanel.vue';
+import { shareArticle, shareMessage, sharePost, useSharePanel, type SharePanel as Panel } from './share';
+
+const site = 'https://www.mulanchuan.example/';
+
+function fakeShell() {
+  const shareToWeChat = vi.fn();
+  const shell: StaffShell = { shareToWeChat, publishEssay: vi.fn(), dialNumber: vi.fn(), enableTapFeedback: vi.fn() };
+  window.StaffShell = shell;
+  return shareToWeChat;
+}
+
+function mountScreen() {
+  let panel!: Panel;
+  const Screen = defineComponent({
+    setup() {
+      panel = useSharePanel();
+      return () => h(SharePanel, { panel });
+    },
+  });
+  const wrapper = mount(Screen, { attachTo: document.body });
+  return { wrapper, panel: () => panel };
+}
+
+beforeEach(() => setSettings({ PublicSiteBase: site }));
+afterEach(() => {
+  delete window.StaffShell;
+  document.body.innerHTML = '';
+  document.documentElement.className = '';
+});
+
+describe('shareMessage', () => {
+  it.each([
+    ['a post to Moments', `${site}app/index.php?c=category&m=show&id=57`, '今天的早会', 'wx-circle' as const,
+      `${site}app/index.php?c=category&m=show&id=57@今天的早会@wx-circle`],
+    ['a title holding "@"', 'L', 'a@b@c', 'wx' as const, 'L@a@b@c@wx'],
+    ['markup and quotes kept as they are', 'L', '<p class="x">&amp;</p>', 'wx' as const, 'L@<p class="x">&amp;</p>@wx'],
+    ['an empty title', 'L', '', 'wx' as const, 'L@@wx'],
+  ])('%s', (_name, link, title, target, expected) => {
+    expect(shareMessage(link, title, target)).toBe(expected);
+  });
+});
+
+describe('the share panel', () => {
+  it('sharing post 57 to Moments hands the shell the message and the content as the title', async () => {
+    const shareToWeChat = fakeShell();
+    const { wrapper } = mountScreen();
+    sharePost(57, '<p>门店 "早会"</p>');
+    await flushPromises();
+    const options = wrapper.findAll('.van-share-sheet__option');
+    expect(options.map((o) => o.text())).toEqual(['微信', '朋友圈']);
+    expect(document.documentElement.classList.contains('no-bounce')).toBe(true);
+    await options[1].trigger('click');
+    expect(shareToWeChat).toHaveBeenCalledTimes(1);
+    expect(shareToWeChat).toHaveBeenCalledWith(`${site}app/index.php?c=category&m=show&id=57@<p>门店 "早会"</p>@wx-circle`, '<p>门店 "早会"</p>');
+    await flushPromises();
+    expect(document.documentElement.classList.contains('no-bounce')).toBe(false);
+  });
+
+  it('an article share carries the article link, its title, and the chat target', async () => {
+    const shareToWeChat = fakeShell();
+    const { panel } = mountScreen();
+    shareArticle(12, 345, '讲堂第3期');
+    panel().choose('wx');
+    expect(shareToWeChat).toHaveBeenCalledWith(`${site}index.php?a=shows&catid=12&id=345@讲堂第3期@wx`, '讲堂第3期');
+  });
+
+  it('"关闭" closes the panel and calls nothing, also on a later choice', async () => {
+    const shareToWeChat = fakeShell();
+    const { wrapper, panel } = mountScreen();
+    sharePost(57, 'x');
+    await flushPromises();
+    await wrapper.find('.van-share-sheet__cancel').trigger('click');
+    expect(panel().show.value).toBe(false);
+    panel().choose('wx');
+    expect(shareToWeChat).not.toHaveBeenCalled();
+  });
+
+  it('the options answer Enter like a tap', async () => {
+    const shareToWeChat = fakeShell();
+    const { wrapper } = mountScreen();
+    sharePost(8, 'y');
+    await flushPromises();
+    await wrapper.findAll('.van-share-sheet__option')[0].trigger('keydown', { key: 'Enter' });
+    expect(shareToWeChat).toHaveBeenCalledWith(`${site}app/index.php?c=category&m=show&id=8@y@wx`, 'y');
+  });
+
+  it('one panel per screen: after the screen is gone a share opens nothing', () => {
+    const shareToWeChat = fakeShell();
+    const { wrapper, panel } = mountScreen();
+    const p = panel();
+    wrapper.unmount();
+    sharePost(1, 'z');
+    expect(p.show.value).toBe(false);
+    expect(shareToWeChat).not.toHaveBeenCalled();
+  });
+});

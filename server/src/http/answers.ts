@@ -1,0 +1,36 @@
+// How answers leave the server: JSONP for the index.php calls, plain text for refusals. The JSONP
+// wrapping lives here and nowhere else.
+import type { FastifyReply } from 'fastify';
+
+export const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+
+const REFUSAL = Symbol('refusal');
+
+/** A refusal by HTTP status: the app shows its text (a blocking alert for loading calls). */
+export interface Refusal {
+  [REFUSAL]: true;
+  status: number;
+  text: string;
+}
+
+export const refuse = (status: number, text: string): Refusal => ({ [REFUSAL]: true, status, text });
+
+export const isRefusal = (v: unknown): v is Refusal => typeof v === 'object' && v !== null && REFUSAL in v;
+
+export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
+}
+
+export function sendJsonp(reply: FastifyReply, callback: string, value: unknown): FastifyReply {
+  // U+2028/U+2029 are valid in JSON but end a line in older JavaScript parsers.
+  const json = JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .type('application/javascript; charset=utf-8')
+    .send(`/**/${callback}(${json});`);
+}
+
+export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(value));
+}

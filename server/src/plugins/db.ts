@@ -1,0 +1,67 @@
+// The database: opened (and migrated) when the app starts, seeded when empty, checkpointed now and
+// then, closed when the app closes.
+import fs from 'node:fs';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import type { Config } from '../config';
+import { checkpoint, openDatabase, type Db } from '../database';
+import { createRepositories, type Repositories } from '../repositories';
+import { seedDemo } from '../seed';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repositories;
+    config: Config;
+  }
+}
+
+const HOUSEKEEPING_MS = 10 * 60 * 1000;
+
+export default fp<{ config: Config }>(
+  async (app, { config }) => {
+    fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+    const db = openDatabase(path.join(config.dataDir, 'app.db'));
+    const repos = createRepositories(db);
+    app.decorate('db', db);
+    app.decorate('repos', repos);
+    app.decorate('config', config);
+
+    if (repos.users.count() === 0) {
+      try {
+        await seedDemo(db, config);
+      } catch (err) {
+        db.close();
+        throw err;
+      }
+      app.log.info('seeded the demo company');
+    }
+
+    const housekeeping = () => {
+      const now = Date.now();
+      repos.sessions.prune(now);
+      repos.nonces.prune(now);
+      repos.loginFailures.prune(now);
+      checkpoint(db);
+    };
+    housekeeping();
+    const timer = setInterval(() => {
+      try {
+        housekeeping();
+      } catch (err) {
+        app.log.error({ err }, 'housekeeping failed');
+      }
+    }, HOUSEKEEPING_MS);
+    timer.unref();
+
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      try {
+        checkpoint(db);
+      } finally {
+        db.close();
+      }
+    });
+  },
+  { name: 'db' },
+);

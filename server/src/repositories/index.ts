@@ -1,0 +1,22 @@
+import type { Db } from '../database';
+import { createCommentRepository } from './comments';
+import { createLoginFailureRepository } from './login-failures';
+import { createNonceRepository } from './nonces';
+import { createPostRepository } from './posts';
+import { createSessionRepository } from './sessions';
+import { createUploadRepository } from './uploads';
+import { createUserRepository } from './users';
+
+export function createRepositories(db: Db) {
+  return {
+    users: createUserRepository(db),
+    sessions: createSessionRepository(db),
+    loginFailures: createLoginFailureRepository(db),
+    nonces: createNonceRepository(db),
+    posts: createPostRepository(db),
+    comments: createCommentRepository(db),
+    uploads: createUploadRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,80 @@
+import type { Db } from '../database';
+import type { Picture } from '../markup';
+
+export interface NewUpload {
+  uid: number;
+  name: string;
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+  thumbName: string | null;
+  thumbWidth: number | null;
+  thumbHeight: number | null;
+  createdAt: number;
+}
+
+interface PictureRow {
+  post_id: number;
+  name: string;
+  width: number;
+  height: number;
+  thumb_name: string | null;
+  thumb_width: number | null;
+  thumb_height: number | null;
+}
+
+export const uploadUrl = (name: string) => `/uploads/${name}`;
+
+/** The file names an upload row owns on disk (the picture and its thumbnail). */
+export const filesOf = (row: { name: string; thumb_name: string | null }) =>
+  row.thumb_name ? [row.name, row.thumb_name] : [row.name];
+
+export function createUploadRepository(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO uploads (uid, name, mime, size, width, height, thumb_name, thumb_width, thumb_height, created_at)
+     VALUES (@uid, @name, @mime, @size, @width, @height, @thumbName, @thumbWidth, @thumbHeight, @createdAt)`,
+  );
+  // Thumbnails are always WebP.
+  const byFileName = db.prepare<{ n: string }, { mime: string }>(
+    "SELECT CASE WHEN name = @n THEN mime ELSE 'image/webp' END AS mime FROM uploads WHERE name = @n OR thumb_name = @n",
+  );
+  const unattached = db.prepare<[number, number], { name: string; thumb_name: string | null }>(
+    'SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND post_id IS NULL',
+  );
+  const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
+  const pictures = db.prepare<[string], PictureRow>(
+    `SELECT post_id, name, width, height, thumb_name, thumb_width, thumb_height FROM uploads
+      WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position, id`,
+  );
+  const removeUnattached = db.transaction((id: number, uid: number) => {
+    const row = unattached.get(id, uid);
+    if (!row) return null;
+    remove.run(id);
+    return filesOf(row);
+  });
+  return {
+    add: (u: NewUpload) => Number(insert.run(u).lastInsertRowid),
+    /** The stored type of a picture or thumbnail file, by its file name. */
+    mimeOf: (name: string) => byFileName.get({ n: name })?.mime,
+    /** Deletes the owner's picture if no post holds it; returns the files to remove, or null. */
+    removeUnattached: (id: number, uid: number) => removeUnattached(id, uid),
+    picturesOf(postIds: readonly number[]): Map<number, Picture[]> {
+      const byPost = new Map<number, Picture[]>();
+      if (postIds.length === 0) return byPost;
+      for (const r of pictures.all(JSON.stringify(postIds))) {
+        const list = byPost.get(r.post_id) ?? [];
+        list.push({
+          url: uploadUrl(r.name),
+          width: r.width,
+          height: r.height,
+          thumbUrl: uploadUrl(r.thumb_name ?? r.name),
+          thumbWidth: r.thumb_width ?? r.width,
+          thumbHeight: r.thumb_height ?? r.height,
+        });
+        byPost.set(r.post_id, list);
+      }
+      return byPost;
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// The built app: its files from DIST_DIR, and its index.html for every screen address (`/`, `/main`,
+// `/suibi` …), since the router runs in the browser. Anything else is an unknown request; the answer
+// never repeats the address, which may hold a password.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendText } from '../http/answers';
+import { UNKNOWN_CALL } from './index-php';
+
+export const APP_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
+  "connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+
+const SCREEN_RE = /^\/(?:[A-Za-z0-9_-]+\/?)?$/;
+
+/** Static files of the built app. A missing file falls through to `screenOrUnknown`. */
+export default async function appFiles(app: FastifyInstance) {
+  const distDir = app.config.distDir;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    serveDotFiles: false,
+    cacheControl: false,
+    setHeaders(res, file) {
+      // Vite puts a content hash in every file name under assets/.
+      const hashed = path.relative(distDir, file).startsWith(`assets${path.sep}`);
+      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  app.get('/', screenOrUnknown);
+}
+
+/** The not-found handler: a screen address gets the app's index.html, anything else a short 404. */
+export async function screenOrUnknown(request: FastifyRequest, reply: FastifyReply) {
+  const pathname = request.url.split('?')[0];
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || !SCREEN_RE.test(pathname)) {
+    return sendText(reply, 404, UNKNOWN_CALL);
+  }
+  let html: Buffer;
+  try {
+    html = await fs.readFile(path.join(request.server.config.distDir, 'index.html'));
+  } catch {
+    return sendText(reply, 503, '应用尚未构建，请先运行 npm run build');
+  }
+  return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+}
+
+/** Sent with every answer; pages of the app also get the content policy. */
+export async function securityHeaders(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  reply.header('x-content-type-options', 'nosniff');
+  const type = reply.getHeader('content-type');
+  if (typeof type === 'string' && type.startsWith('text/html')) {
+    reply.header('content-security-policy', APP_CSP);
+    reply.header('referrer-policy', 'same-origin');
+  }
+  return payload;
+}

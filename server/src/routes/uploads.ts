@@ -1,0 +1,146 @@
+// Pictures: the multipart upload (POST /app/index.php?…param=upload…), the removal of a picture no
+// post holds (POST /del.php), and serving the stored files (GET /uploads/<name>).
+import { createReadStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { UploadAnswer } from '../../../app/src/core/records';
+import { sendJson, sendText } from '../http/answers';
+import { isCrossSite, namesOtherUser, ownOrigin, sessionUser } from '../http/access';
+import { idOf, one, type Query } from '../http/params';
+import { MIME, preparePicture } from '../images';
+import { uploadUrl } from '../repositories/uploads';
+import type { SessionUser } from '../repositories/sessions';
+import { NAME_RE, newNames, removeUploadFiles, uploadsDir, writeUploadFile } from '../uploads-store';
+import { UNKNOWN_CALL } from './index-php';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** Every multipart limit set here: the package's defaults are not the ones we want. */
+export const multipartLimits = {
+  fileSize: MAX_UPLOAD_BYTES,
+  files: 1,
+  fields: 10,
+  parts: 12,
+  fieldSize: 1024,
+  fieldNameSize: 100,
+  headerPairs: 100,
+};
+
+const msg = (text: string): UploadAnswer => ({ msg: text });
+
+/** Session, named user and origin, for the two form POSTs; answers the refusal itself. */
+function writer(request: FastifyRequest, reply: FastifyReply, query: Query): SessionUser | undefined {
+  const user = sessionUser(request);
+  if (!user) {
+    sendJson(reply, 401, msg('请先登录'));
+    return undefined;
+  }
+  if (namesOtherUser(query, 'uid', user) || isCrossSite(request, request.server.config)) {
+    sendJson(reply, 403, msg('无权访问'));
+    return undefined;
+  }
+  return user;
+}
+
+type Received = { ok: true; data: Buffer } | { ok: false; answer?: string };
+
+async function receive(request: FastifyRequest): Promise<Received> {
+  if (!request.isMultipart()) return { ok: false, answer: '请选择图片文件' };
+  try {
+    const part = await request.file({ limits: multipartLimits });
+    if (!part) return { ok: false, answer: '请选择图片文件' };
+    const data = await part.toBuffer();
+    // A connection cut mid-file can end the stream without an error: never keep a partial file.
+    if (request.raw.aborted || request.raw.readableAborted) return { ok: false };
+    return { ok: true, data };
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, answer: '文件太大' };
+    if (request.raw.aborted || request.raw.destroyed) return { ok: false };
+    request.log.info({ err }, 'upload refused');
+    return { ok: false, answer: '上传内容无效' };
+  }
+}
+
+export default async function uploads(app: FastifyInstance) {
+  const config = app.config;
+
+  app.post('/app/index.php', async (request, reply) => {
+    const query = request.query as Query;
+    if (one(query, 'param') !== 'upload' || one(query, 's') !== undefined) return sendText(reply, 404, UNKNOWN_CALL);
+    const user = writer(request, reply, query);
+    if (!user) return reply;
+
+    const received = await receive(request);
+    if (!received.ok) {
+      if (received.answer === undefined) {
+        request.log.info('upload aborted by the client');
+        return reply;
+      }
+      return sendJson(reply, 200, msg(received.answer));
+    }
+    const checked = await preparePicture(received.data);
+    if (!checked.ok) return sendJson(reply, 200, msg(checked.reason === 'not-picture' ? '只能上传图片文件' : '图片尺寸太大'));
+
+    const { picture, thumb } = checked;
+    const { name, thumbName } = newNames(picture.type);
+    const written: string[] = [];
+    try {
+      await writeUploadFile(config, name, received.data);
+      written.push(name);
+      if (thumb) {
+        await writeUploadFile(config, thumbName, thumb.data);
+        written.push(thumbName);
+      }
+      const id = app.repos.uploads.add({
+        uid: user.uid,
+        name,
+        mime: MIME[picture.type],
+        size: received.data.length,
+        width: picture.width,
+        height: picture.height,
+        thumbName: thumb ? thumbName : null,
+        thumbWidth: thumb?.width ?? null,
+        thumbHeight: thumb?.height ?? null,
+        createdAt: Date.now(),
+      });
+      return sendJson(reply, 200, { msg: '上传成功', id, url: `${ownOrigin(request)}${uploadUrl(name)}` } satisfies UploadAnswer);
+    } catch (err) {
+      await removeUploadFiles(config, written);
+      request.log.error({ err }, 'storing an upload failed');
+      return sendJson(reply, 500, msg('上传失败，请稍后再试'));
+    }
+  });
+
+  app.post('/del.php', async (request, reply) => {
+    const user = writer(request, reply, request.query as Query);
+    if (!user) return reply;
+    const body = (request.body ?? {}) as Query;
+    const id = idOf(one(body, 'pic'));
+    const files = id === null ? null : app.repos.uploads.removeUnattached(id, user.uid);
+    if (!files) return sendJson(reply, 200, { status: 0 });
+    await removeUploadFiles(config, files);
+    return sendJson(reply, 200, { status: 1 });
+  });
+
+  app.get('/uploads/:name', async (request, reply) => {
+    if (!sessionUser(request)) return sendText(reply, 401, '请先登录');
+    const { name } = request.params as { name: string };
+    const mime = NAME_RE.test(name) ? app.repos.uploads.mimeOf(name) : undefined;
+    if (!mime) return sendText(reply, 404, '文件不存在');
+    const file = path.join(uploadsDir(config), name);
+    let size: number;
+    try {
+      size = (await fs.stat(file)).size;
+    } catch {
+      return sendText(reply, 404, '文件不存在');
+    }
+    return reply
+      .header('content-type', mime)
+      .header('content-length', size)
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .send(createReadStream(file));
+  });
+}

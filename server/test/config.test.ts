@@ -1,0 +1,49 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+
+describe('settings', () => {
+  it('have a default for everything', () => {
+    const root = path.resolve(import.meta.dirname, '../..');
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.join(root, 'data'),
+      distDir: path.join(root, 'dist'),
+      apiAuthCode: 'mlc2016',
+      publicSiteBase: 'https://www.mulanchuan.example/',
+      demoPassword: 'mlc123456',
+      scryptN: 131072,
+      trustProxy: false,
+      allowedOrigins: [],
+      logLevel: 'info',
+    });
+  });
+
+  it('read the environment', () => {
+    const c = loadConfig({
+      PORT: '0',
+      PUBLIC_SITE_BASE: 'https://site.example/base',
+      ALLOWED_ORIGINS: 'https://a.example/path, http://b.example:8080',
+      TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
+      SCRYPT_N: '1024',
+    });
+    expect(c).toMatchObject({
+      port: 0,
+      publicSiteBase: 'https://site.example/base/',
+      allowedOrigins: ['https://a.example', 'http://b.example:8080'],
+      trustProxy: '10.0.0.0/8,127.0.0.1',
+      scryptN: 1024,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SCRYPT_N', '1000'],
+    ['SCRYPT_N', '1'],
+    ['ALLOWED_ORIGINS', 'not an origin'],
+  ])('refuse %s=%s with a message naming it', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

@@ -1,0 +1,145 @@
+// One fresh server per test: a temporary DATA_DIR, a cheap scrypt cost, the log lines kept in memory.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
+import { onTestFinished } from 'vitest';
+import type { UploadAnswer } from '../../app/src/core/records';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+
+export const DEMO_PASSWORD = 'mlc123456';
+
+type Params = Record<string, string | number>;
+
+export interface Answer {
+  status: number;
+  text: string;
+  /** the JSONP argument, parsed; undefined when the body is no JSONP call */
+  data: unknown;
+  response: LightMyRequestResponse;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  /** everything logged so far */
+  logs(): string;
+  signIn(account: string, password?: string): Promise<string>;
+  /** GET /app/index.php with the parameters in this order, plus `callback=cb` unless given. */
+  call(params: Params, options?: { cookie?: string; headers?: Record<string, string> }): Promise<Answer>;
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** closes the app (once) */
+  close(): Promise<void>;
+}
+
+export const tempDir = (prefix = 'mlc-server-') => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+
+export function query(params: Params): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+export function readJsonp(text: string, callback = 'cb'): unknown {
+  const prefix = `/**/${callback}(`;
+  if (!text.startsWith(prefix) || !text.endsWith(');')) return undefined;
+  return JSON.parse(text.slice(prefix.length, -2));
+}
+
+export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
+  return loadConfig({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), SCRYPT_N: '1024', LOG_LEVEL: 'info', ...env });
+}
+
+export async function build(env: Record<string, string> = {}, dataDir = tempDir()): Promise<TestServer> {
+  const config = testConfig(dataDir, env);
+  let log = '';
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      log += String(chunk);
+      done();
+    },
+  });
+  const app = await buildApp(config, { logStream });
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+  };
+  onTestFinished(async () => {
+    await close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const inject = (options: InjectOptions) => app.inject(options);
+
+  const call: TestServer['call'] = async (params, options = {}) => {
+    const all = 'callback' in params ? params : { ...params, callback: 'cb' };
+    const response = await app.inject({
+      method: 'GET',
+      url: `/app/index.php?${query(all)}`,
+      headers: { ...(options.cookie ? { cookie: options.cookie } : {}), ...options.headers },
+    });
+    const cb = typeof all.callback === 'string' ? all.callback : 'cb';
+    return { status: response.statusCode, text: response.body, data: readJsonp(response.body, cb), response };
+  };
+
+  const signIn = async (account: string, password = DEMO_PASSWORD) => {
+    const answer = await call({ c: 'api', m: 'data2', format: 'jsonp', auth: '', param: 'login', username: account, password });
+    const setCookie = answer.response.headers['set-cookie'];
+    const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+    if (answer.status !== 200 || !first) throw new Error(`sign-in of ${account} failed: ${answer.status} ${answer.text}`);
+    return first.split(';')[0];
+  };
+
+  return { app, config, logs: () => log, signIn, call, inject, close };
+}
+
+/** The user id of a seeded account. */
+export function uidOf(app: FastifyInstance, account: string): number {
+  const row = app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?').get(account);
+  if (!row) throw new Error(`no account ${account}`);
+  return row.id;
+}
+
+// The calls as the app sends them (core/addresses.ts), for readable tests.
+export const calls = {
+  login: (username: string, password: string) => ({ c: 'api', m: 'data2', format: 'jsonp', auth: '', param: 'login', username, password }),
+  logout: (uid: number) => ({ c: 'api', m: 'data2', format: 'jsonp', auth: '', param: 'logout', uid }),
+  suibilist: (page: number | string, uid: number) => ({ s: 'space', page, format: 'jsonp', c: 'api', m: 'suibilist', uid }),
+  guangchanglist: (page: number | string, uid: number) => ({ s: 'space', page, format: 'jsonp', c: 'api', m: 'guangchanglist', uid }),
+  show: (id: number | string, uid: number) => ({ s: 'space', format: 'jsonp', c: 'api', m: 'show', id, uid }),
+  digg: (uid: number, id: number) => ({ s: 'member', mod: 'space', c: 'sns', m: 'digg', uid, id }),
+  deletePost: (uid: number, id: number) => ({ s: 'member', uid, mod: 'space', c: 'sns', m: 'delete', id }),
+  post: (uid: number, content: string, attach = '-1') => ({ s: 'member', format: 'jsonp', mod: 'space', c: 'sns', m: 'post', uid, content, attach }),
+  comment: (uid: number, id: number, content: string) => ({ s: 'member', mod: 'space', uid, c: 'sns', m: 'comment', id, content }),
+  commentList: (id: number, uid: number, page = 1) => ({ s: 'member', mod: 'space', c: 'sns', m: 'comment_list', more: 1, id, uid, page }),
+  deleteComment: (uid: number, id: number) => ({ s: 'member', uid, mod: 'space', c: 'sns', m: 'delete_comment', id }),
+  publishessay: (uid: number, content: string, attach = '-1') => ({ c: 'api', m: 'data2', format: 'jsonp', auth: '', param: 'publishessay', uid, content, attach }),
+};
+
+export const uploadPath = (uid: number) => `/app/index.php?c=api&format=jsonp&m=data2&auth=&param=upload&format=jsonp&uid=${uid}`;
+
+/** A multipart body with one file part. */
+export function multipartBody(data: Buffer, options: { field?: string; filename?: string; type?: string } = {}) {
+  const boundary = '----mlcTestBoundary7d1';
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'file'}"; filename="${options.filename ?? 'photo.png'}"\r\n` +
+    `Content-Type: ${options.type ?? 'image/png'}\r\n\r\n`;
+  const payload = Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A small real PNG of one colour. */
+export function png(width = 4, height = 3): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 0, g: 112, b: 156 } } }).png().toBuffer();
+}
+
+export async function upload(s: TestServer, cookie: string, uid: number, data: Buffer, options: Parameters<typeof multipartBody>[1] = {}) {
+  const { payload, headers } = multipartBody(data, options);
+  const response = await s.inject({ method: 'POST', url: uploadPath(uid), payload, headers: { ...headers, cookie } });
+  return { status: response.statusCode, body: JSON.parse(response.body) as UploadAnswer, response };
+}

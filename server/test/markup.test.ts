@@ -1,0 +1,65 @@
+import { Window } from 'happy-dom';
+import { describe, expect, it } from 'vitest';
+import { commentListMarkup, escapeHtml, formatTime, imagesMarkup, textMarkup } from '../src/markup';
+import { createRandom } from '../src/seed/random';
+
+describe('escaping', () => {
+  it.each([
+    ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    [`"'&amp;`, '&quot;&#39;&amp;amp;'],
+    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['店长 & 店员', '店长 &amp; 店员'],
+    ['', ''],
+  ])('escapes %j', (text, expected) => {
+    expect(escapeHtml(text)).toBe(expected);
+  });
+
+  it('turns every kind of line break into <br>', () => {
+    expect(textMarkup('a\nb\r\nc\rd')).toBe('a<br>b<br>c<br>d');
+  });
+
+  it('gives back exactly the typed text and adds no element, for any text (seeded random texts)', () => {
+    const { document } = new Window();
+    const rnd = createRandom(99);
+    const pieces = ['<', '>', '&', '"', "'", '&amp;', '&#60;', '<!--', '-->', '<script>', '</div>', 'a', '中', '😀', ' ', '\u2028', '\0', '=', '/'];
+    for (let i = 0; i < 400; i++) {
+      const text = Array.from({ length: rnd.int(0, 24) }, () => (rnd.chance(0.3) ? String.fromCodePoint(rnd.int(1, 0x2ffff)) : rnd.pick(pieces))).join('');
+      const div = document.createElement('div');
+      div.innerHTML = escapeHtml(text);
+      expect(div.children.length).toBe(0);
+      expect(div.textContent).toBe(text);
+    }
+  });
+});
+
+describe('markup', () => {
+  it('builds no image block for a post without pictures', () => {
+    expect(imagesMarkup(3, [])).toBe('');
+  });
+
+  it('escapes names and texts in the comment list and offers delete on own comments only', () => {
+    const html = commentListMarkup([
+      { id: 1, name: '<b>x</b>', avatarUrl: '/images/avatar.svg', time: '2026-12-21 09:30', content: '"hi"', own: false },
+      { id: 2, name: '我', avatarUrl: '/uploads/a.jpg', time: '2026-12-21 09:31', content: 'ok', own: true },
+    ]);
+    const { document } = new Window();
+    const root = document.createElement('div');
+    root.innerHTML = html;
+    const rows = [...root.querySelectorAll('li.comment-row')];
+    expect(rows.map((r) => r.id)).toEqual(['zk_row_comment_1', 'zk_row_comment_2']);
+    expect(rows[0].querySelector('.comment-name')!.textContent).toBe('<b>x</b>');
+    expect(rows[0].querySelector('.comment-reply')!.getAttribute('data-username')).toBe('<b>x</b>');
+    expect(rows[0].querySelector('.comment-delete')).toBeNull();
+    expect(rows[1].querySelector('.comment-delete')!.getAttribute('data-id')).toBe('2');
+    expect(root.querySelectorAll('b, script')).toHaveLength(0);
+  });
+});
+
+describe('times', () => {
+  it.each([
+    [Date.UTC(2026, 11, 21, 1, 30), '2026-12-21 09:30'],
+    [Date.UTC(2026, 11, 31, 16, 5), '2027-01-01 00:05'],
+  ])('shows %i in China time as %s', (ms, text) => {
+    expect(formatTime(ms)).toBe(text);
+  });
+});

@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, it } from 'vitest';
+import { build, type TestServer } from './helpers';
+
+const snapshot = (s: TestServer) => ({
+  departments: s.app.db.prepare('SELECT id, parent_id, name, kind FROM departments ORDER BY id').all(),
+  users: s.app.db.prepare('SELECT id, username, name, groupid, department_id, phone, birthday FROM users ORDER BY id').all(),
+  posts: s.app.db.prepare('SELECT id, kind, uid, content, hits FROM posts ORDER BY id').all(),
+  pictures: s.app.db.prepare('SELECT post_id, position, width, height FROM uploads ORDER BY id').all(),
+  likes: s.app.db.prepare('SELECT post_id, uid FROM likes ORDER BY post_id, uid').all(),
+  comments: s.app.db.prepare('SELECT post_id, uid, content FROM comments ORDER BY id').all(),
+});
+
+it('fills an empty database with the same demo company every time', async () => {
+  const a = await build();
+  const b = await build();
+  expect(snapshot(a)).toEqual(snapshot(b));
+});
+
+it('seeds three department levels, all roles, enough posts for several pages, and the pictures on disk', async () => {
+  const s = await build();
+  const db = s.app.db;
+  const depth = db
+    .prepare(
+      `WITH RECURSIVE tree(id, level) AS (SELECT id, 1 FROM departments WHERE parent_id IS NULL
+         UNION ALL SELECT d.id, t.level + 1 FROM departments d JOIN tree t ON d.parent_id = t.id)
+       SELECT MAX(level) FROM tree`,
+    )
+    .pluck()
+    .get();
+  expect(depth).toBe(3);
+  expect(db.prepare("SELECT COUNT(*) FROM departments WHERE kind = 'store'").pluck().get()).toBeGreaterThanOrEqual(8);
+  expect(db.prepare('SELECT username, groupid FROM users WHERE username IN (?, ?, ?) ORDER BY groupid DESC').all('chairman', 'manager', 'staff')).toEqual([
+    { username: 'chairman', groupid: 5 },
+    { username: 'manager', groupid: 4 },
+    { username: 'staff', groupid: 3 },
+  ]);
+  expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThanOrEqual(23);
+  // the demo password is hashed once for everybody
+  expect(db.prepare('SELECT COUNT(DISTINCT password_hash) FROM users').pluck().get()).toBe(1);
+  expect(db.prepare("SELECT COUNT(*) FROM posts WHERE kind = 'essay' AND uid = (SELECT id FROM users WHERE username = 'chairman')").pluck().get()).toBeGreaterThan(30);
+  expect(db.prepare("SELECT COUNT(DISTINCT uid) FROM posts WHERE kind = 'square'").pluck().get()).toBeGreaterThan(10);
+  expect(db.prepare("SELECT COUNT(*) FROM posts WHERE kind = 'square'").pluck().get()).toBeGreaterThanOrEqual(45);
+
+  const uploads = db.prepare('SELECT name, thumb_name FROM uploads').all() as { name: string; thumb_name: string }[];
+  expect(uploads.length).toBeGreaterThan(40);
+  const onDisk = new Set(fs.readdirSync(path.join(s.config.dataDir, 'uploads')));
+  expect(uploads.every((u) => onDisk.has(u.name) && onDisk.has(u.thumb_name))).toBe(true);
+  expect(onDisk.size).toBe(uploads.length * 2);
+});
