@@ -1,5 +1,7 @@
 // One fresh server per test: a temporary DATA_DIR, a cheap scrypt cost, the log lines kept in memory.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -142,4 +144,40 @@ export async function upload(s: TestServer, cookie: string, uid: number, data: B
   const { payload, headers } = multipartBody(data, options);
   const response = await s.inject({ method: 'POST', url: uploadPath(uid), payload, headers: { ...headers, cookie } });
   return { status: response.statusCode, body: JSON.parse(response.body) as UploadAnswer, response };
+}
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+/** The real server process: main.ts under tsx on `dataDir`, on a free port of 127.0.0.1. */
+export async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr?.on('data', (d) => (output += String(d)));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout?.on('data', (d) => {
+      output += String(d);
+      const m = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (m) resolve(Number(m[1]));
+    });
+    child.on('exit', () => reject(new Error(`server ended early:\n${output}`)));
+  });
+  return { child, port, exited };
+}
+
+/** A plain HTTP GET to a spawned server; `cookie` is the first Set-Cookie pair of the answer. */
+export function get(port: number, url: string, cookie = ''): Promise<{ status: number; body: string; cookie: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: url, headers: cookie ? { cookie } : {} }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += String(d)));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }));
+      })
+      .on('error', reject);
+  });
 }

@@ -1,45 +1,15 @@
 // The real process: main.ts under tsx on a temporary DATA_DIR, stopped with SIGTERM.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { calls, DEMO_PASSWORD, multipartBody, png, query, readJsonp, tempDir, uploadPath } from './helpers';
-
-const root = path.resolve(import.meta.dirname, '../..');
-
-function get(port: number, url: string, cookie = ''): Promise<{ status: number; body: string; cookie: string }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: '127.0.0.1', port, path: url, headers: cookie ? { cookie } : {} }, (res) => {
-        let body = '';
-        res.on('data', (d) => (body += String(d)));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }));
-      })
-      .on('error', reject);
-  });
-}
+import { calls, DEMO_PASSWORD, get, multipartBody, png, query, readJsonp, spawnServer, tempDir, uploadPath } from './helpers';
 
 it('finishes the request under way, closes the database and exits 0 on SIGTERM', async () => {
   const dataDir = tempDir();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr.on('data', (d) => (output += String(d)));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const { child, port, exited } = await spawnServer(dataDir);
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      child.stdout.on('data', (d) => {
-        output += String(d);
-        const m = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-        if (m) resolve(Number(m[1]));
-      });
-      child.on('exit', () => reject(new Error(`server ended early:\n${output}`)));
-    });
 
     const login = await get(port, `/app/index.php?${query({ ...calls.login('staff', DEMO_PASSWORD), callback: 'cb' })}`);
     const { uid } = (readJsonp(login.body) as { return: { uid: number } }).return;
