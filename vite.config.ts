@@ -1,8 +1,20 @@
 import { fileURLToPath, URL } from 'node:url';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+
+// Vant's icon font is inline (a data: font); its stylesheet also names a copy on a public CDN as a
+// fallback. The app never fetches from third parties (and its CSP forbids it), so that fallback goes.
+const iconFontLocalOnly: Plugin = {
+  name: 'icon-font-local-only',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return null;
+    return code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '');
+  },
+};
 
 const serverPort = Number(process.env.PORT ?? 8080);
 const toServer = { target: `http://localhost:${serverPort}`, changeOrigin: false };
@@ -10,7 +22,7 @@ const toServer = { target: `http://localhost:${serverPort}`, changeOrigin: false
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [iconFontLocalOnly, vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

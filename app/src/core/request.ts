@@ -45,6 +45,11 @@ export function onUnauthorized(listener: Listener): void {
   unauthorized = listener;
 }
 
+/** For transports outside this module (the picture upload) that meet a 401 answer. */
+export function signalUnauthorized(): void {
+  unauthorized();
+}
+
 /** The blocking alert of a failed loading call (tests may observe it). */
 export function setFailureAlert(show: (text: string) => void): void {
   failureAlert = show;
@@ -66,7 +71,7 @@ async function fetchJsonp(address: string, callback: string): Promise<Result<unk
     return { ok: false, text: '' };
   }
   const text = await response.text().catch(() => '');
-  if (response.status === 401) unauthorized();
+  if (response.status === 401) signalUnauthorized();
   if (!response.ok) return { ok: false, text };
   const read = readJsonp(text, callback);
   return read.ok ? { ok: true, data: read.data } : { ok: false, text };

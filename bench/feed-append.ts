@@ -1,0 +1,104 @@
+// How long the square feed takes to append a page, early and late: from the moment the page's answer
+// has been read to the moment its rows stand in the list (and the page has been laid out again).
+// Appending must cost the same at page 50 as at page 2. Run: npx vite build && npx tsx bench/feed-append.ts
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import { FEED_PAGE_SIZE } from '../server/src/routes/space';
+
+const PAGES = Number(process.env.PAGES ?? 50);
+const PASSWORD = 'bench-pass-2026';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'feed-bench-'));
+const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SCRYPT_N: '1024', LOG_LEVEL: 'warn', DEMO_PASSWORD: PASSWORD });
+const app = await buildApp(config);
+
+// Enough square posts for every page, newer than the seed's: every page measured holds the same kind of post.
+const author = app.db.prepare<[], { id: number }>("SELECT id FROM users WHERE username = 'staff'").get();
+if (!author) throw new Error('the seed has no user "staff"');
+const insert = app.db.prepare("INSERT INTO posts (kind, uid, content, hits, created_at) VALUES ('square', ?, ?, ?, ?)");
+const newest = Date.now();
+app.db.transaction(() => {
+  for (let i = 0; i < PAGES * FEED_PAGE_SIZE; i += 1) {
+    insert.run(author.id, `第 ${i + 1} 条测试动态：今天门店客流平稳，陈列已按新方案调整，请大家互相学习。`, i % 97, newest - i * 1000);
+  }
+})();
+
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, locale: 'zh-CN' });
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.accept());
+  await page.goto('/index');
+  await page.locator('#account').fill('staff');
+  await page.locator('#password').fill(PASSWORD);
+  await page.locator('#login').click();
+  await page.waitForURL(/\/main$/);
+
+  // In the page: the moment each list answer has been read, and the moment the list holds its rows.
+  // Given as text: the bundler that runs this file would wrap named functions in helpers the page lacks.
+  await page.addInitScript(`
+    window.__answers = [];
+    window.__appended = [];
+    const text = Response.prototype.text;
+    Response.prototype.text = async function () {
+      const body = await text.call(this);
+      if (this.url.includes('m=guangchanglist')) window.__answers.push(performance.now());
+      return body;
+    };
+    const watch = () => {
+      const list = document.getElementById('zk_weibo');
+      if (!list) return void requestAnimationFrame(watch);
+      new MutationObserver(() => {
+        const rows = list.childElementCount;
+        const last = window.__appended[window.__appended.length - 1];
+        if (rows === (last ? last.rows : 0)) return;
+        const dom = performance.now();
+        void document.body.offsetHeight;
+        window.__appended.push({ rows, dom, layout: performance.now() });
+      }).observe(list, { childList: true });
+    };
+    document.addEventListener('DOMContentLoaded', watch);
+  `);
+  await page.goto('/guangchang');
+  const rows = page.locator('#zk_weibo > .feed-item');
+  for (let n = 1; n <= PAGES; n += 1) {
+    if (n > 1) await page.getByRole('button', { name: '上拉显示更多' }).click();
+    await rows.nth(n * FEED_PAGE_SIZE - 1).waitFor({ state: 'attached', timeout: 15_000 });
+  }
+
+  const { answers, appended } = await page.evaluate(() => {
+    const w = window as unknown as { __answers: number[]; __appended: { rows: number; dom: number; layout: number }[] };
+    return { answers: w.__answers, appended: w.__appended };
+  });
+  if (answers.length !== PAGES || appended.length !== PAGES) throw new Error(`saw ${answers.length} answers and ${appended.length} appends`);
+  const dom = appended.map((a, i) => a.dom - answers[i]);
+  const laid = appended.map((a, i) => a.layout - answers[i]);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+  console.log(`square feed, ${FEED_PAGE_SIZE} posts a page, ${PAGES} pages (${appended.at(-1)?.rows} rows)`);
+  console.log(`page  2: answer → rows in the DOM ${ms(dom[1])}, → laid out ${ms(laid[1])}`);
+  console.log(`page ${PAGES}: answer → rows in the DOM ${ms(dom[PAGES - 1])}, → laid out ${ms(laid[PAGES - 1])}`);
+  console.log(`ratio page ${PAGES} / page 2: DOM ${(dom[PAGES - 1] / dom[1]).toFixed(2)}, layout ${(laid[PAGES - 1] / laid[1]).toFixed(2)}`);
+  const early = dom.slice(1, 6);
+  const late = dom.slice(PAGES - 5);
+  console.log(`median of pages 2–6 ${ms(median(early))}, of pages ${PAGES - 4}–${PAGES} ${ms(median(late))}, ratio ${(median(late) / median(early)).toFixed(2)}`);
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
