@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import { screenByName, screens, type ScreenDef } from '../screens';
 import { dispatch, footer, useBarActions } from './actions';
-import { useRouterForNavigation } from './navigate';
+import { testRouter } from './testRouter';
 import ScreenFrame from './ScreenFrame.vue';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -14,12 +14,7 @@ let router: Router;
 beforeEach(async () => {
   toasts.length = 0;
   localStorage.clear();
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: screens.map((s) => ({ path: `/${s.name}`, name: s.name, component: { render: () => null } })),
-  });
-  useRouterForNavigation(router);
-  await router.push('/main');
+  router = await testRouter();
 });
 afterEach(() => localStorage.clear());
 

@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { screens } from '../screens';
+import type { Router } from 'vue-router';
 import type { StaffShell } from './bridge';
 import main from './main.vue';
 import yingyong from './yingyong.vue';
-import { useRouterForNavigation } from './navigate';
+import { testRouter } from './testRouter';
 
 let router: Router;
 beforeEach(async () => {
   localStorage.clear();
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: screens.map((s) => ({ path: `/${s.name}`, name: s.name, component: { render: () => null } })),
-  });
-  useRouterForNavigation(router);
-  await router.push('/main');
+  router = await testRouter();
 });
 afterEach(() => {
   delete window.StaffShell;
