@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PostDetail, PostRecord } from '../../app/src/core/records';
+import type { PostDetail, PostRecord } from '@protocol/posts';
 import { build, calls, uidOf } from './helpers';
 
 async function signedIn(account = 'staff') {

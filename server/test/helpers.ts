@@ -8,7 +8,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { onTestFinished } from 'vitest';
-import type { UploadAnswer } from '../../app/src/core/records';
+import type { UploadAnswer } from '@protocol/common';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 

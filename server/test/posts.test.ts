@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PostRecord } from '../../app/src/core/records';
+import type { PostRecord } from '@protocol/posts';
 import { build, calls, png, uidOf, upload, type TestServer } from './helpers';
 
 async function two() {

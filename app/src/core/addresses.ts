@@ -2,16 +2,9 @@
 // but each call keeps the exact order its screen has always sent, so that server logs and caches see
 // the same addresses as before. Every value is URL-encoded as UTF-8; `callback` and `_` are added by the
 // transport (request.ts).
-import type {
-  DataWriteResult,
-  EssayPublishAnswer,
-  ListEnvelope,
-  MarkupResult,
-  MemberWriteResult,
-  PostDetail,
-  PostRecord,
-  SignInAnswer,
-} from './records';
+import type { DataWriteResult, ListEnvelope, MarkupResult, MemberWriteResult } from '@protocol/common';
+import type { EssayPublishAnswer, PostDetail, PostRecord } from '@protocol/posts';
+import type { SignInAnswer } from '@protocol/session';
 import { settings } from './settings';
 
 /** What the screen does when the call fails: loading calls alert the response text, writes say nothing. */

@@ -2,7 +2,7 @@
 // the callback this request chose, and its argument is parsed with JSON.parse. Nothing the server sends
 // is ever run. A call answers through a promise that never rejects.
 import type { Call } from './addresses';
-import type { Result } from './records';
+import type { Result } from '@protocol/common';
 
 let seq = 0;
 let lastNonce = 0;

@@ -1,6 +1,6 @@
 // The four settings shared by every screen. The server serves them in the runtime settings script
 // (/config.js, loaded by index.html before the app), so a deployment changes them without a rebuild.
-import type { Settings } from './records';
+import type { Settings } from '@protocol/common';
 
 declare global {
   interface Window {

@@ -1,5 +1,5 @@
 // The SignedInUser record in local storage, and every local-storage key the app writes.
-import type { SignInUser } from './records';
+import type { SignInUser } from '@protocol/session';
 
 export type StorageKey = 'uid' | 'depmart' | 'groupid' | 'suibipage' | 'newspage';
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, shallowRef } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { Result } from '../core/records';
+import type { Result } from '@protocol/common';
 import { READY_EVENT, type StaffShell } from '../frame/bridge';
 import PagedList from './PagedList.vue';
 import { useOneLoad, usePagedList, type LoadOutcome, type OneLoad, type PagedList as List, type PagedListOptions } from './usePagedList';

@@ -2,7 +2,7 @@
 // the indicators and the loading overlay. A list screen hands it only its loader (`getdata`) and renders
 // its own items; `PagedList.vue` turns touches and the "上拉显示更多" button into the gestures.
 import { computed, onBeforeMount, onBeforeUnmount, onMounted, shallowRef, type ComputedRef, type Ref } from 'vue';
-import type { Result } from '../core/records';
+import type { Result } from '@protocol/common';
 import { inShell, startDelay, whenReady } from '../frame/bridge';
 import { openLoading } from '../frame/prompts';
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '@protocol/posts';
 import FeedItem from './FeedItem.vue';
 import { firstIndex, lastPageLoaded, useFeed } from './feed';
 

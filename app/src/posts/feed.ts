@@ -3,7 +3,7 @@
 // shifted the server's pages between two loads), the first occurrence is the one that changes.
 import { ref } from 'vue';
 import { deletePost, digg } from '../core/addresses';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '@protocol/posts';
 import { send } from '../core/request';
 import { uid } from '../core/user';
 import { confirmDelete, zk_tips } from '../frame/prompts';

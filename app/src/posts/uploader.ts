@@ -2,7 +2,7 @@
 // and the attachment list `attach_ids`. Each picked picture is uploaded at once, on its own.
 import { ref } from 'vue';
 import { delPhpUrl, uploadUrl } from '../core/addresses';
-import type { UploadAnswer } from '../core/records';
+import type { UploadAnswer } from '@protocol/common';
 import { postFormIgnored, signalUnauthorized } from '../core/request';
 import { uid } from '../core/user';
 import { systemAlert, systemConfirm, toast } from '../frame/prompts';

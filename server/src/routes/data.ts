@@ -1,5 +1,7 @@
 // The data family (`c=api&m=data2&param=…`): sign-in, sign-out and the essay publish.
-import type { EssayPublishAnswer, MemberWriteResult, SignInAnswer } from '../../../app/src/core/records';
+import type { MemberWriteResult } from '@protocol/common';
+import type { EssayPublishAnswer } from '@protocol/posts';
+import type { SignInAnswer } from '@protocol/session';
 import { refuse } from '../http/answers';
 import { clearSessionCookie, sessionToken, setSessionCookie } from '../http/access';
 import { attachIds, one } from '../http/params';

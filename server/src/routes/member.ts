@@ -1,5 +1,5 @@
 // The member family (`s=member&c=sns&m=…`): likes, square posts, comments and deleting them.
-import type { MarkupResult, MemberWriteResult } from '../../../app/src/core/records';
+import type { MarkupResult, MemberWriteResult } from '@protocol/common';
 import { refuse } from '../http/answers';
 import { attachIds, idOf, one, pageOf } from '../http/params';
 import { commentListMarkup, DEFAULT_AVATAR, formatTime } from '../markup';

@@ -2,7 +2,7 @@
 // code by the protocol's design, so it is sent to every visitor; the calls that carry it are still
 // checked against the session.
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../../../app/src/core/records';
+import type { Settings } from '@protocol/common';
 import { sendText } from '../http/answers';
 import { ownOrigin } from '../http/access';
 

@@ -1,5 +1,5 @@
 // The space family (`s=space&m=…`): the two feeds and the post detail.
-import type { PostDetail, PostRecord } from '../../../app/src/core/records';
+import type { PostDetail, PostRecord } from '@protocol/posts';
 import { refuse } from '../http/answers';
 import { idOf, one, pageOf } from '../http/params';
 import { formatTime, imagesMarkup, textMarkup } from '../markup';

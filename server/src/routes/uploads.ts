@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { UploadAnswer } from '../../../app/src/core/records';
+import type { UploadAnswer } from '@protocol/common';
 import { sendJson, sendText } from '../http/answers';
 import { isCrossSite, namesOtherUser, ownOrigin, sessionUser } from '../http/access';
 import { idOf, one, type Query } from '../http/params';

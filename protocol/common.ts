@@ -1,5 +1,5 @@
-// The records the company server sends, with its own field names. The stand-in server builds its answers
-// from these same types, so a field renamed on one side fails the type check on the other.
+// The records the company server sends, with its own field names. The app and the stand-in server both
+// import these types, so a field renamed on one side fails the type check on the other.
 
 /** A request answers with a result, never a throw. */
 export type Result<T> = { ok: true; data: T } | { ok: false; text: string };
@@ -13,18 +13,6 @@ export interface Settings {
   ApiAuthCode: string;
   /** absolute URL of the company's public site, ending in "/" */
   PublicSiteBase: string;
-}
-
-/** The SignedInUser fields as `login` returns them (numbers or texts; stored as text). */
-export interface SignInUser {
-  uid: string | number;
-  depmart: string | number;
-  groupid: string | number;
-}
-
-export interface SignInAnswer {
-  msg: string;
-  return?: SignInUser;
 }
 
 /** Data-family write result: `code` 1 = done, `msg` the text shown on refusal. */
@@ -55,33 +43,3 @@ export interface UploadAnswer {
   url?: string;
 }
 
-/** One post of the essay or square feed. */
-export interface PostRecord {
-  id: number | string;
-  uid: number | string;
-  username: string;
-  inputtime: string;
-  hits: number | string;
-  /** post text as markup */
-  content: string;
-  /** the post's pictures as markup */
-  images: string;
-  comment: number | string;
-  digg: number | string;
-}
-
-/** The post detail answer of `m=show`. */
-export interface PostDetail {
-  id: number | string;
-  inputtime: string;
-  hits: number | string;
-  content: string;
-  images: string;
-}
-
-/** Answer of the essay publish endpoint that the browser bridge calls. */
-export interface EssayPublishAnswer {
-  status: number;
-  code: string;
-  id?: number;
-}
