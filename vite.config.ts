@@ -23,10 +23,12 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   plugins: [iconFontLocalOnly, vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: {
+  resolve: {
+    alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
-    } },
+    },
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
@@ -51,7 +53,13 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
       },
     ],
   },

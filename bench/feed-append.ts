@@ -19,7 +19,15 @@ function chromiumPath(): string {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'feed-bench-'));
-const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SCRYPT_N: '1024', LOG_LEVEL: 'warn', DEMO_PASSWORD: PASSWORD });
+const config = loadConfig({
+  ...process.env,
+  DATA_DIR: dataDir,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  SCRYPT_N: '1024',
+  LOG_LEVEL: 'warn',
+  DEMO_PASSWORD: PASSWORD,
+});
 const app = await buildApp(config);
 
 // Enough square posts for every page, newer than the seed's: every page measured holds the same kind of post.
@@ -29,7 +37,12 @@ const insert = app.db.prepare("INSERT INTO posts (kind, uid, content, hits, crea
 const newest = Date.now();
 app.db.transaction(() => {
   for (let i = 0; i < PAGES * FEED_PAGE_SIZE; i += 1) {
-    insert.run(author.id, `第 ${i + 1} 条测试动态：今天门店客流平稳，陈列已按新方案调整，请大家互相学习。`, i % 97, newest - i * 1000);
+    insert.run(
+      author.id,
+      `第 ${i + 1} 条测试动态：今天门店客流平稳，陈列已按新方案调整，请大家互相学习。`,
+      i % 97,
+      newest - i * 1000,
+    );
   }
 })();
 
@@ -84,7 +97,8 @@ try {
     const w = window as unknown as { __answers: number[]; __appended: { rows: number; dom: number; layout: number }[] };
     return { answers: w.__answers, appended: w.__appended };
   });
-  if (answers.length !== PAGES || appended.length !== PAGES) throw new Error(`saw ${answers.length} answers and ${appended.length} appends`);
+  if (answers.length !== PAGES || appended.length !== PAGES)
+    throw new Error(`saw ${answers.length} answers and ${appended.length} appends`);
   const dom = appended.map((a, i) => a.dom - answers[i]);
   const laid = appended.map((a, i) => a.layout - answers[i]);
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -93,10 +107,14 @@ try {
   console.log(`square feed, ${FEED_PAGE_SIZE} posts a page, ${PAGES} pages (${appended.at(-1)?.rows} rows)`);
   console.log(`page  2: answer → rows in the DOM ${ms(dom[1])}, → laid out ${ms(laid[1])}`);
   console.log(`page ${PAGES}: answer → rows in the DOM ${ms(dom[PAGES - 1])}, → laid out ${ms(laid[PAGES - 1])}`);
-  console.log(`ratio page ${PAGES} / page 2: DOM ${(dom[PAGES - 1] / dom[1]).toFixed(2)}, layout ${(laid[PAGES - 1] / laid[1]).toFixed(2)}`);
+  console.log(
+    `ratio page ${PAGES} / page 2: DOM ${(dom[PAGES - 1] / dom[1]).toFixed(2)}, layout ${(laid[PAGES - 1] / laid[1]).toFixed(2)}`,
+  );
   const early = dom.slice(1, 6);
   const late = dom.slice(PAGES - 5);
-  console.log(`median of pages 2–6 ${ms(median(early))}, of pages ${PAGES - 4}–${PAGES} ${ms(median(late))}, ratio ${(median(late) / median(early)).toFixed(2)}`);
+  console.log(
+    `median of pages 2–6 ${ms(median(early))}, of pages ${PAGES - 4}–${PAGES} ${ms(median(late))}, ratio ${(median(late) / median(early)).toFixed(2)}`,
+  );
 } finally {
   await browser.close();
   await app.close();

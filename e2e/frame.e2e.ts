@@ -16,7 +16,7 @@ test('a staff member tapping the publish tab is told so and stays on the screen'
   await expect(title(page)).toHaveText('首页');
 });
 
-test('the chairman\'s publish tab opens the essay composer, whose tab bar marks no tab', async ({ page }) => {
+test("the chairman's publish tab opens the essay composer, whose tab bar marks no tab", async ({ page }) => {
   await signIn(page, 'chairman');
   await publishTab(page).click();
   await expect(page).toHaveURL(/\/publish$/);
@@ -46,7 +46,7 @@ test('"报表" and "部门" on the application page change nothing', async ({ pa
   expect(await storage(page)).toBe(before);
 });
 
-test('the patrol list\'s back arrow opens the dashboard; the address book\'s goes back one screen', async ({ page }) => {
+test("the patrol list's back arrow opens the dashboard; the address book's goes back one screen", async ({ page }) => {
   await signIn(page, 'staff');
   await page.locator('nav.tabbar').getByRole('button', { name: '应用' }).click();
   await tile(page, '通讯录').click();

@@ -12,7 +12,9 @@ import { collectAlerts, signIn } from './fixtures';
 test.describe.configure({ mode: 'serial' });
 
 const picture = (width: number, height: number, colour: string) =>
-  sharp({ create: { width, height, channels: 3, background: colour } }).png().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
 
 async function pick(page: Page, name: string, buffer: Buffer, mimeType = 'image/png') {
   await page.locator('#btn input[type="file"]').setInputFiles({ name, mimeType, buffer });
@@ -47,7 +49,8 @@ async function pullUp(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   const x = 200;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 600 }] });
-  for (let y = 580; y >= 420; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  for (let y = 580; y >= 420; y -= 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -59,7 +62,18 @@ async function writeSquarePosts(page: Page, count: number, prefix: string) {
       const base = (window as unknown as { __APP_SETTINGS__: { baseurl: string } }).__APP_SETTINGS__.baseurl;
       const uid = localStorage.getItem('uid') ?? '';
       for (let i = 0; i < count; i += 1) {
-        const q = new URLSearchParams({ s: 'member', format: 'jsonp', mod: 'space', c: 'sns', m: 'post', uid, content: `${prefix} ${i}`, attach: '-1', callback: 'cb', _: String(Date.now() * 100 + i) });
+        const q = new URLSearchParams({
+          s: 'member',
+          format: 'jsonp',
+          mod: 'space',
+          c: 'sns',
+          m: 'post',
+          uid,
+          content: `${prefix} ${i}`,
+          attach: '-1',
+          callback: 'cb',
+          _: String(Date.now() * 100 + i),
+        });
         const r = await fetch(`${base}index.php?${q}`, { credentials: 'include' });
         if (!(await r.text()).includes('"status":1')) throw new Error('post refused');
       }
@@ -76,7 +90,10 @@ async function secondUser(browser: Browser, account: string) {
   return { page, close: () => context.close() };
 }
 
-test('a square post with two pictures: seen first, liked, commented, replied to, and deleted by its author only', async ({ page, browser }) => {
+test('a square post with two pictures: seen first, liked, commented, replied to, and deleted by its author only', async ({
+  page,
+  browser,
+}) => {
   const alerts = collectAlerts(page);
   await signIn(page, 'staff');
   const text = `周末陈列调整完成 ${Date.now()}`;
@@ -140,7 +157,9 @@ test('a square post with two pictures: seen first, liked, commented, replied to,
   const commentSent = other.page.waitForRequest((r) => r.url().includes('m=comment&'));
   const reloaded = other.page.waitForRequest((r) => r.url().includes('m=comment_list&'));
   await other.page.getByRole('button', { name: '回复', exact: true }).first().click();
-  expect(new URL((await commentSent).url()).searchParams.get('content')).toBe(remark.replace('<b>', '').replace('</b>', ''));
+  expect(new URL((await commentSent).url()).searchParams.get('content')).toBe(
+    remark.replace('<b>', '').replace('</b>', ''),
+  );
   await reloaded;
   await expect(tip(other.page, '评论成功')).toBeVisible();
   const row = other.page.locator('#commentlist .comment-row').first();
@@ -182,7 +201,9 @@ test('a square post with two pictures: seen first, liked, commented, replied to,
   expect(alerts).toEqual([]);
 });
 
-test('after three pages, a first-page item opens the detail with page=3 and its back arrow returns to page 3', async ({ page }) => {
+test('after three pages, a first-page item opens the detail with page=3 and its back arrow returns to page 3', async ({
+  page,
+}) => {
   collectAlerts(page);
   await signIn(page, 'staff');
   await writeSquarePosts(page, 31, `分页测试 ${Date.now()}`);
@@ -219,7 +240,9 @@ test('after three pages, a first-page item opens the detail with page=3 and its 
   expect(pages.slice(3)).toEqual(['3']);
 });
 
-test('at their end the essay feed shows "没有数据！" and asks the same page again; the square feed asks a higher one', async ({ page }) => {
+test('at their end the essay feed shows "没有数据！" and asks the same page again; the square feed asks a higher one', async ({
+  page,
+}) => {
   collectAlerts(page);
   await signIn(page, 'staff');
   const essayPages = watchPages(page, 'suibilist');
@@ -240,7 +263,9 @@ test('at their end the essay feed shows "没有数据！" and asks the same page
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
 });
 
-test('an essay detail refuses the phone back but its back arrow leaves; a square detail goes back', async ({ page }) => {
+test('an essay detail refuses the phone back but its back arrow leaves; a square detail goes back', async ({
+  page,
+}) => {
   collectAlerts(page);
   await signIn(page, 'staff');
   // Opened from the dashboard, so that back stays inside the app.
@@ -304,13 +329,15 @@ test('inside a shell an essay opens in a kept window of its own; in a browser it
   });
   await page.goto('/suibi?page=1');
   await page.locator('#zk_weibo > .feed-item').first().locator('.feed-item__body').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { kept: string[][] }).kept)).toEqual([
-    [`suibiinfo?id=${id}`, `${e2eBaseURL}/suibiinfo?page=1&id=${id}`],
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { kept: string[][] }).kept))
+    .toEqual([[`suibiinfo?id=${id}`, `${e2eBaseURL}/suibiinfo?page=1&id=${id}`]]);
   await expect(page).toHaveURL(/\/suibi\?page=1$/);
 });
 
-test('publish: the 9th picture is refused, a removed picture makes room again, and a failed publish keeps the essay', async ({ page }) => {
+test('publish: the 9th picture is refused, a removed picture makes room again, and a failed publish keeps the essay', async ({
+  page,
+}) => {
   const alerts = collectAlerts(page);
   await signIn(page, 'chairman');
   await page.goto('/publish');
@@ -332,7 +359,12 @@ test('publish: the 9th picture is refused, a removed picture makes room again, a
   expect(alerts[1]).toBe('确定要删除吗？');
   await expect(page.locator('#ul_pics img')).toHaveCount(7);
   const pic = (await removed).postData()?.replace('pic=', '');
-  expect(await page.locator('#attach_ids').inputValue()).toBe(before.split('|').filter((x) => x !== pic).join('|'));
+  expect(await page.locator('#attach_ids').inputValue()).toBe(
+    before
+      .split('|')
+      .filter((x) => x !== pic)
+      .join('|'),
+  );
   await pick(page, 'p10.png', small);
   await expect(page.locator('#ul_pics img')).toHaveCount(8);
 
@@ -341,7 +373,10 @@ test('publish: the 9th picture is refused, a removed picture makes room again, a
   await page.locator('#zk_content').fill(text);
   await page.route('**/index.php?*param=publishessay*', (route) => {
     const cb = new URL(route.request().url()).searchParams.get('callback');
-    return route.fulfill({ contentType: 'application/javascript', body: `/**/${cb}(${JSON.stringify({ status: 0, code: '发布失败，请稍后再试' })});` });
+    return route.fulfill({
+      contentType: 'application/javascript',
+      body: `/**/${cb}(${JSON.stringify({ status: 0, code: '发布失败，请稍后再试' })});`,
+    });
   });
   await header(page, '完成').click();
   await expect(tip(page, '发布失败，请稍后再试')).toBeVisible();
@@ -359,7 +394,9 @@ test('publish: the 9th picture is refused, a removed picture makes room again, a
   await expect(page).not.toHaveURL(/\/publish$/);
 });
 
-test('a square post: empty text is refused, one tap sends one post while the answer is on its way', async ({ page }) => {
+test('a square post: empty text is refused, one tap sends one post while the answer is on its way', async ({
+  page,
+}) => {
   collectAlerts(page);
   await signIn(page, 'staff');
   await page.goto('/fabu');
@@ -394,7 +431,9 @@ test.describe('picture sizes', () => {
   });
   test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('a file over the limit is refused; a large camera photo is shrunk, keeps its orientation, and is accepted', async ({ page }) => {
+  test('a file over the limit is refused; a large camera photo is shrunk, keeps its orientation, and is accepted', async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     collectAlerts(page);
     await signIn(page, 'staff');
@@ -412,10 +451,29 @@ test.describe('picture sizes', () => {
 
     // 4000 × 3000 of noise as PNG: about 36 MB, far over the limit and over 2000 px.
     const noisy = join(dir, 'noisy.png');
-    writeFileSync(noisy, await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png({ compressionLevel: 1 }).toBuffer());
+    writeFileSync(
+      noisy,
+      await sharp({
+        create: {
+          width: 4000,
+          height: 3000,
+          channels: 3,
+          background: '#888',
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
+      })
+        .png({ compressionLevel: 1 })
+        .toBuffer(),
+    );
     // A camera JPEG stored landscape with "turn 90°" in its EXIF: shown upright it is portrait.
     const turned = join(dir, 'turned.jpg');
-    writeFileSync(turned, await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#4a8' } }).jpeg({ quality: 90 }).withMetadata({ orientation: 6 }).toBuffer());
+    writeFileSync(
+      turned,
+      await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#4a8' } })
+        .jpeg({ quality: 90 })
+        .withMetadata({ orientation: 6 })
+        .toBuffer(),
+    );
 
     await page.locator('#btn input[type="file"]').setInputFiles(noisy);
     await expect(page.locator('#ul_pics img')).toHaveCount(1, { timeout: 30_000 });

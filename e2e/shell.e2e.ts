@@ -10,10 +10,12 @@ async function injectShell(page: Page, options: { publishOk?: boolean } = {}) {
   await page.addInitScript((publishOk) => {
     const w = window as unknown as { StaffShell: unknown; shellCalls: Calls; shellReadyAt: number };
     w.shellCalls = [];
-    const record = (name: string) => (...args: unknown[]) => {
-      w.shellCalls.push([name, ...args]);
-      return name === 'publishEssay' ? publishOk : true;
-    };
+    const record =
+      (name: string) =>
+      (...args: unknown[]) => {
+        w.shellCalls.push([name, ...args]);
+        return name === 'publishEssay' ? publishOk : true;
+      };
     w.StaffShell = {
       shareToWeChat: record('shareToWeChat'),
       publishEssay: record('publishEssay'),
@@ -54,7 +56,9 @@ test('a feed waits for the ready signal and 1000 ms, then shares a post through 
   const firstRequest = page.waitForRequest((r) => r.url().includes('m=guangchanglist'));
   await page.goto('/guangchang');
   await firstRequest;
-  const waited = await page.evaluate(() => performance.now() - (window as unknown as { shellReadyAt: number }).shellReadyAt);
+  const waited = await page.evaluate(
+    () => performance.now() - (window as unknown as { shellReadyAt: number }).shellReadyAt,
+  );
   expect(waited).toBeGreaterThanOrEqual(1000);
   await expect.poll(async () => (await shellCalls(page)).some(([n]) => n === 'enableTapFeedback')).toBe(true);
 
@@ -85,9 +89,9 @@ test('an essay is published through the shell; a refusal keeps the composer', as
   const uid = await page.evaluate(() => localStorage.getItem('uid'));
   await page.getByPlaceholder('请输入随笔内容...').fill('  门店年终盘点顺利完成  ');
   await page.getByRole('button', { name: '完成' }).click();
-  await expect.poll(async () => (await shellCalls(page)).filter(([n]) => n === 'publishEssay')).toEqual([
-    ['publishEssay', '  门店年终盘点顺利完成  ', '', '-1', uid],
-  ]);
+  await expect
+    .poll(async () => (await shellCalls(page)).filter(([n]) => n === 'publishEssay'))
+    .toEqual([['publishEssay', '  门店年终盘点顺利完成  ', '', '-1', uid]]);
   await expect(page).toHaveURL(/\/publish$/);
   await expect(page.getByPlaceholder('请输入随笔内容...')).toHaveValue('  门店年终盘点顺利完成  ');
 });

@@ -30,13 +30,20 @@ test.describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
     // The server session ended too: a data call with the old cookie is refused.
-    const r = await page.request.get(`/app/index.php?s=space&page=1&format=jsonp&c=api&m=suibilist&uid=${stored.uid}&callback=cb&_=1`);
+    const r = await page.request.get(
+      `/app/index.php?s=space&page=1&format=jsonp&c=api&m=suibilist&uid=${stored.uid}&callback=cb&_=1`,
+    );
     expect(r.status()).toBe(401);
   });
 
   test.describe('the four toasts', () => {
     const cases = [
-      { name: 'empty account (only the first failing check shows)', account: '', password: '', toast: '请输入用户名！' },
+      {
+        name: 'empty account (only the first failing check shows)',
+        account: '',
+        password: '',
+        toast: '请输入用户名！',
+      },
       { name: 'an empty password', account: 'staff', password: '', toast: '请输入密码！' },
       { name: 'a refused pair', account: 'staff', password: 'wrong-password', toast: '登陆失败，用户名或密码错误！' },
       { name: 'success', account: 'manager', password: DEMO_PASSWORD, toast: '登陆成功！' },

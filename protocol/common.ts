@@ -42,4 +42,3 @@ export interface UploadAnswer {
   id?: number | string;
   url?: string;
 }
-

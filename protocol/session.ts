@@ -11,4 +11,3 @@ export interface SignInAnswer {
   msg: string;
   return?: SignInUser;
 }
-

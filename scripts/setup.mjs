@@ -23,13 +23,19 @@ const has = (name) => {
   }
 };
 
-if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !['chromium', 'chromium-browser', 'google-chrome'].some(has)) {
+if (
+  process.argv.includes('--browser') &&
+  !process.env.CHROMIUM_PATH &&
+  !['chromium', 'chromium-browser', 'google-chrome'].some(has)
+) {
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log("setup: installing Debian's chromium for the browser tests");
     run('apt-get', ['update']);
     run('apt-get', ['install', '-y', 'chromium']);
   } else {
-    console.error('setup: the browser tests need Chromium: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH');
+    console.error(
+      'setup: the browser tests need Chromium: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH',
+    );
     process.exit(1);
   }
 }

@@ -17,7 +17,8 @@ const startsWith = (b: Buffer, sig: readonly number[], at = 0) => sig.every((v, 
 export function sniff(bytes: Buffer): PictureType | null {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg';
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) return 'gif';
+  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return 'gif';
   if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
   return null;
 }
@@ -48,7 +49,10 @@ async function inspect(bytes: Buffer): Promise<InspectResult> {
   if (meta.width * meta.height > MAX_PIXELS) return { ok: false, reason: 'too-many-pixels' };
   // EXIF orientations 5–8 turn the picture by 90°: the shown box has width and height swapped.
   const turned = (meta.orientation ?? 1) >= 5;
-  return { ok: true, picture: { type, width: turned ? meta.height : meta.width, height: turned ? meta.width : meta.height } };
+  return {
+    ok: true,
+    picture: { type, width: turned ? meta.height : meta.width, height: turned ? meta.width : meta.height },
+  };
 }
 
 export interface Thumbnail {
@@ -58,8 +62,7 @@ export interface Thumbnail {
 }
 
 export type Prepared =
-  | { ok: true; picture: Inspected; thumb: Thumbnail | null }
-  | { ok: false; reason: 'not-picture' | 'too-many-pixels' };
+  { ok: true; picture: Inspected; thumb: Thumbnail | null } | { ok: false; reason: 'not-picture' | 'too-many-pixels' };
 
 /**
  * Checks a picture and makes its feed thumbnail: a WebP at most 480 px wide, when the picture is

@@ -6,7 +6,10 @@ describe('sign-in', () => {
     const s = await build();
     const answer = await s.call(calls.login('chairman', DEMO_PASSWORD));
     expect(answer.status).toBe(200);
-    expect(answer.data).toEqual({ msg: 'ok', return: { uid: uidOf(s.app, 'chairman'), depmart: expect.any(Number), groupid: 5 } });
+    expect(answer.data).toEqual({
+      msg: 'ok',
+      return: { uid: uidOf(s.app, 'chairman'), depmart: expect.any(Number), groupid: 5 },
+    });
     const cookie = String(answer.response.headers['set-cookie']);
     expect(cookie).toMatch(/^sid=[A-Za-z0-9_-]{43}; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Strict$/);
   });

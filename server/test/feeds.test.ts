@@ -17,7 +17,11 @@ describe('feeds', () => {
     for (let page = 1; page <= Math.ceil(essays / 10) + 1; page++) {
       pages.push((await s.call(calls.suibilist(page, uid), { cookie })).data as PostRecord[]);
     }
-    expect(pages.map((p) => p.length)).toEqual([...Array(Math.floor(essays / 10)).fill(10), ...(essays % 10 ? [essays % 10] : []), 0]);
+    expect(pages.map((p) => p.length)).toEqual([
+      ...Array(Math.floor(essays / 10)).fill(10),
+      ...(essays % 10 ? [essays % 10] : []),
+      0,
+    ]);
     const all = pages.flat();
     expect(new Set(all.map((p) => p.id)).size).toBe(essays);
     const times = all.map((p) => p.inputtime);
@@ -28,12 +32,16 @@ describe('feeds', () => {
   it('answer the PostRecord fields, with the square holding square posts only', async () => {
     const { s, cookie, uid } = await signedIn();
     const [first] = (await s.call(calls.guangchanglist(1, uid), { cookie })).data as PostRecord[];
-    expect(Object.keys(first).sort()).toEqual(['comment', 'content', 'digg', 'hits', 'id', 'images', 'inputtime', 'uid', 'username'].sort());
+    expect(Object.keys(first).sort()).toEqual(
+      ['comment', 'content', 'digg', 'hits', 'id', 'images', 'inputtime', 'uid', 'username'].sort(),
+    );
     expect(first.inputtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const kinds = s.app.db.prepare('SELECT DISTINCT kind FROM posts WHERE id = ?').pluck().all(first.id);
     expect(kinds).toEqual(['square']);
     const counted = s.app.db
-      .prepare('SELECT (SELECT COUNT(*) FROM comments WHERE post_id = ?) AS comment, (SELECT COUNT(*) FROM likes WHERE post_id = ?) AS digg')
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM comments WHERE post_id = ?) AS comment, (SELECT COUNT(*) FROM likes WHERE post_id = ?) AS digg',
+      )
       .get(first.id, first.id);
     expect({ comment: first.comment, digg: first.digg }).toEqual(counted);
   });
@@ -63,7 +71,13 @@ describe('post detail', () => {
     const { s, cookie, uid } = await signedIn();
     const [post] = (await s.call(calls.suibilist(1, uid), { cookie })).data as PostRecord[];
     const first = (await s.call(calls.show(post.id, uid), { cookie })).data as PostDetail;
-    expect(first).toEqual({ id: post.id, inputtime: post.inputtime, hits: Number(post.hits) + 1, content: post.content, images: post.images });
+    expect(first).toEqual({
+      id: post.id,
+      inputtime: post.inputtime,
+      hits: Number(post.hits) + 1,
+      content: post.content,
+      images: post.images,
+    });
     const second = (await s.call(calls.show(post.id, uid), { cookie })).data as PostDetail;
     expect(second.hits).toBe(Number(post.hits) + 2);
   });
@@ -80,9 +94,11 @@ describe('likes', () => {
     const s = await build();
     const a = { cookie: await s.signIn('staff'), uid: uidOf(s.app, 'staff') };
     const b = { cookie: await s.signIn('manager'), uid: uidOf(s.app, 'manager') };
-    const postId = s.app.db.prepare('INSERT INTO posts (kind, uid, content, created_at) VALUES (?, ?, ?, ?)').run('square', a.uid, '新帖', Date.now())
-      .lastInsertRowid as number;
-    const like = async (who: typeof a, nonce: number) => (await s.call({ ...calls.digg(who.uid, postId), _: nonce }, { cookie: who.cookie })).data;
+    const postId = s.app.db
+      .prepare('INSERT INTO posts (kind, uid, content, created_at) VALUES (?, ?, ?, ?)')
+      .run('square', a.uid, '新帖', Date.now()).lastInsertRowid as number;
+    const like = async (who: typeof a, nonce: number) =>
+      (await s.call({ ...calls.digg(who.uid, postId), _: nonce }, { cookie: who.cookie })).data;
     expect(await like(a, 1)).toEqual({ html: '1' });
     expect(await like(b, 2)).toEqual({ html: '2' });
     expect(await like(a, 3)).toEqual({ html: '1' });

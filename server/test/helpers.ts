@@ -52,7 +52,13 @@ export function readJsonp(text: string, callback = 'cb'): unknown {
 }
 
 export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
-  return loadConfig({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), SCRYPT_N: '1024', LOG_LEVEL: 'info', ...env });
+  return loadConfig({
+    DATA_DIR: dataDir,
+    DIST_DIR: path.join(dataDir, 'no-dist'),
+    SCRYPT_N: '1024',
+    LOG_LEVEL: 'info',
+    ...env,
+  });
 }
 
 export async function build(env: Record<string, string> = {}, dataDir = tempDir()): Promise<TestServer> {
@@ -90,10 +96,19 @@ export async function build(env: Record<string, string> = {}, dataDir = tempDir(
   };
 
   const signIn = async (account: string, password = DEMO_PASSWORD) => {
-    const answer = await call({ c: 'api', m: 'data2', format: 'jsonp', auth: '', param: 'login', username: account, password });
+    const answer = await call({
+      c: 'api',
+      m: 'data2',
+      format: 'jsonp',
+      auth: '',
+      param: 'login',
+      username: account,
+      password,
+    });
     const setCookie = answer.response.headers['set-cookie'];
     const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
-    if (answer.status !== 200 || !first) throw new Error(`sign-in of ${account} failed: ${answer.status} ${answer.text}`);
+    if (answer.status !== 200 || !first)
+      throw new Error(`sign-in of ${account} failed: ${answer.status} ${answer.text}`);
     return first.split(';')[0];
   };
 
@@ -109,21 +124,79 @@ export function uidOf(app: FastifyInstance, account: string): number {
 
 // The calls as the app sends them (core/addresses.ts), for readable tests.
 export const calls = {
-  login: (username: string, password: string) => ({ c: 'api', m: 'data2', format: 'jsonp', auth: '', param: 'login', username, password }),
+  login: (username: string, password: string) => ({
+    c: 'api',
+    m: 'data2',
+    format: 'jsonp',
+    auth: '',
+    param: 'login',
+    username,
+    password,
+  }),
   logout: (uid: number) => ({ c: 'api', m: 'data2', format: 'jsonp', auth: '', param: 'logout', uid }),
-  suibilist: (page: number | string, uid: number) => ({ s: 'space', page, format: 'jsonp', c: 'api', m: 'suibilist', uid }),
-  guangchanglist: (page: number | string, uid: number) => ({ s: 'space', page, format: 'jsonp', c: 'api', m: 'guangchanglist', uid }),
+  suibilist: (page: number | string, uid: number) => ({
+    s: 'space',
+    page,
+    format: 'jsonp',
+    c: 'api',
+    m: 'suibilist',
+    uid,
+  }),
+  guangchanglist: (page: number | string, uid: number) => ({
+    s: 'space',
+    page,
+    format: 'jsonp',
+    c: 'api',
+    m: 'guangchanglist',
+    uid,
+  }),
   show: (id: number | string, uid: number) => ({ s: 'space', format: 'jsonp', c: 'api', m: 'show', id, uid }),
   digg: (uid: number, id: number) => ({ s: 'member', mod: 'space', c: 'sns', m: 'digg', uid, id }),
   deletePost: (uid: number, id: number) => ({ s: 'member', uid, mod: 'space', c: 'sns', m: 'delete', id }),
-  post: (uid: number, content: string, attach = '-1') => ({ s: 'member', format: 'jsonp', mod: 'space', c: 'sns', m: 'post', uid, content, attach }),
-  comment: (uid: number, id: number, content: string) => ({ s: 'member', mod: 'space', uid, c: 'sns', m: 'comment', id, content }),
-  commentList: (id: number, uid: number, page = 1) => ({ s: 'member', mod: 'space', c: 'sns', m: 'comment_list', more: 1, id, uid, page }),
+  post: (uid: number, content: string, attach = '-1') => ({
+    s: 'member',
+    format: 'jsonp',
+    mod: 'space',
+    c: 'sns',
+    m: 'post',
+    uid,
+    content,
+    attach,
+  }),
+  comment: (uid: number, id: number, content: string) => ({
+    s: 'member',
+    mod: 'space',
+    uid,
+    c: 'sns',
+    m: 'comment',
+    id,
+    content,
+  }),
+  commentList: (id: number, uid: number, page = 1) => ({
+    s: 'member',
+    mod: 'space',
+    c: 'sns',
+    m: 'comment_list',
+    more: 1,
+    id,
+    uid,
+    page,
+  }),
   deleteComment: (uid: number, id: number) => ({ s: 'member', uid, mod: 'space', c: 'sns', m: 'delete_comment', id }),
-  publishessay: (uid: number, content: string, attach = '-1') => ({ c: 'api', m: 'data2', format: 'jsonp', auth: '', param: 'publishessay', uid, content, attach }),
+  publishessay: (uid: number, content: string, attach = '-1') => ({
+    c: 'api',
+    m: 'data2',
+    format: 'jsonp',
+    auth: '',
+    param: 'publishessay',
+    uid,
+    content,
+    attach,
+  }),
 };
 
-export const uploadPath = (uid: number) => `/app/index.php?c=api&format=jsonp&m=data2&auth=&param=upload&format=jsonp&uid=${uid}`;
+export const uploadPath = (uid: number) =>
+  `/app/index.php?c=api&format=jsonp&m=data2&auth=&param=upload&format=jsonp&uid=${uid}`;
 
 /** A multipart body with one file part. */
 export function multipartBody(data: Buffer, options: { field?: string; filename?: string; type?: string } = {}) {
@@ -137,10 +210,18 @@ export function multipartBody(data: Buffer, options: { field?: string; filename?
 
 /** A small real PNG of one colour. */
 export function png(width = 4, height = 3): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: 0, g: 112, b: 156 } } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: { r: 0, g: 112, b: 156 } } })
+    .png()
+    .toBuffer();
 }
 
-export async function upload(s: TestServer, cookie: string, uid: number, data: Buffer, options: Parameters<typeof multipartBody>[1] = {}) {
+export async function upload(
+  s: TestServer,
+  cookie: string,
+  uid: number,
+  data: Buffer,
+  options: Parameters<typeof multipartBody>[1] = {},
+) {
   const { payload, headers } = multipartBody(data, options);
   const response = await s.inject({ method: 'POST', url: uploadPath(uid), payload, headers: { ...headers, cookie } });
   return { status: response.statusCode, body: JSON.parse(response.body) as UploadAnswer, response };
@@ -149,7 +230,9 @@ export async function upload(s: TestServer, cookie: string, uid: number, data: B
 const root = path.resolve(import.meta.dirname, '../..');
 
 /** The real server process: main.ts under tsx on `dataDir`, on a free port of 127.0.0.1. */
-export async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
+export async function spawnServer(
+  dataDir: string,
+): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'info' },
@@ -176,7 +259,9 @@ export function get(port: number, url: string, cookie = ''): Promise<{ status: n
       .get({ host: '127.0.0.1', port, path: url, headers: cookie ? { cookie } : {} }, (res) => {
         let body = '';
         res.on('data', (d) => (body += String(d)));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }),
+        );
       })
       .on('error', reject);
   });

@@ -15,18 +15,43 @@ it('never writes the password to the log, whatever becomes of the request', asyn
   expect(good.body).toContain('"msg":"ok"');
   const cookie = String(good.headers['set-cookie']).split(';')[0];
   expect((await login(`${SENTINEL}x`)).body).toContain('用户名或密码错误');
-  expect((await s.inject({ url: `/app/index.php?c=api&m=data2&param=nosuch&password=${encodeURIComponent(SENTINEL)}&callback=cb` })).statusCode).toBe(404);
+  expect(
+    (
+      await s.inject({
+        url: `/app/index.php?c=api&m=data2&param=nosuch&password=${encodeURIComponent(SENTINEL)}&callback=cb`,
+      })
+    ).statusCode,
+  ).toBe(404);
   expect((await s.inject({ url: `/no/such/page?password=${encodeURIComponent(SENTINEL)}` })).statusCode).toBe(404);
   expect((await login(SENTINEL, { callback: '<bad>' })).statusCode).toBe(400);
-  expect((await s.inject({ url: `/%E0%A4%A/index.php?password=${encodeURIComponent(SENTINEL)}` })).statusCode).toBeGreaterThanOrEqual(400);
-  expect((await s.inject({ url: `/app/index.php?c=api&m=data2&param=login&username=staff&password=${CORE}%E0%A4%A&callback=cb` })).statusCode).toBe(200);
-  expect((await s.inject({ url: `/app/index.php?${query(calls.suibilist(1, uidOf(s.app, 'staff')))}&password=${CORE}&callback=cb`, headers: { cookie } })).statusCode).toBe(200);
+  expect(
+    (await s.inject({ url: `/%E0%A4%A/index.php?password=${encodeURIComponent(SENTINEL)}` })).statusCode,
+  ).toBeGreaterThanOrEqual(400);
+  expect(
+    (
+      await s.inject({
+        url: `/app/index.php?c=api&m=data2&param=login&username=staff&password=${CORE}%E0%A4%A&callback=cb`,
+      })
+    ).statusCode,
+  ).toBe(200);
+  expect(
+    (
+      await s.inject({
+        url: `/app/index.php?${query(calls.suibilist(1, uidOf(s.app, 'staff')))}&password=${CORE}&callback=cb`,
+        headers: { cookie },
+      })
+    ).statusCode,
+  ).toBe(200);
   for (let i = 0; i < 5; i++) await login(`wrong${i}`);
   expect((await login(SENTINEL)).statusCode).toBe(429);
 
   // the database failing inside the sign-in
-  s.app.db.exec("CREATE TRIGGER fail_login BEFORE INSERT ON login_failures BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
-  const failed = await s.inject({ url: `/app/index.php?${query({ ...calls.login('manager', SENTINEL), callback: 'cb' })}` });
+  s.app.db.exec(
+    "CREATE TRIGGER fail_login BEFORE INSERT ON login_failures BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+  );
+  const failed = await s.inject({
+    url: `/app/index.php?${query({ ...calls.login('manager', SENTINEL), callback: 'cb' })}`,
+  });
   expect(failed.statusCode).toBe(500);
   expect(failed.body).not.toContain(CORE);
 

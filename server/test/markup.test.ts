@@ -21,9 +21,31 @@ describe('escaping', () => {
   it('gives back exactly the typed text and adds no element, for any text (seeded random texts)', () => {
     const { document } = new Window();
     const rnd = createRandom(99);
-    const pieces = ['<', '>', '&', '"', "'", '&amp;', '&#60;', '<!--', '-->', '<script>', '</div>', 'a', '中', '😀', ' ', '\u2028', '\0', '=', '/'];
+    const pieces = [
+      '<',
+      '>',
+      '&',
+      '"',
+      "'",
+      '&amp;',
+      '&#60;',
+      '<!--',
+      '-->',
+      '<script>',
+      '</div>',
+      'a',
+      '中',
+      '😀',
+      ' ',
+      '\u2028',
+      '\0',
+      '=',
+      '/',
+    ];
     for (let i = 0; i < 400; i++) {
-      const text = Array.from({ length: rnd.int(0, 24) }, () => (rnd.chance(0.3) ? String.fromCodePoint(rnd.int(1, 0x2ffff)) : rnd.pick(pieces))).join('');
+      const text = Array.from({ length: rnd.int(0, 24) }, () =>
+        rnd.chance(0.3) ? String.fromCodePoint(rnd.int(1, 0x2ffff)) : rnd.pick(pieces),
+      ).join('');
       const div = document.createElement('div');
       div.innerHTML = escapeHtml(text);
       expect(div.children.length).toBe(0);
@@ -39,7 +61,14 @@ describe('markup', () => {
 
   it('escapes names and texts in the comment list and offers delete on own comments only', () => {
     const html = commentListMarkup([
-      { id: 1, name: '<b>x</b>', avatarUrl: '/images/avatar.svg', time: '2026-12-21 09:30', content: '"hi"', own: false },
+      {
+        id: 1,
+        name: '<b>x</b>',
+        avatarUrl: '/images/avatar.svg',
+        time: '2026-12-21 09:30',
+        content: '"hi"',
+        own: false,
+      },
       { id: 2, name: '我', avatarUrl: '/uploads/a.jpg', time: '2026-12-21 09:31', content: 'ok', own: true },
     ]);
     const { document } = new Window();

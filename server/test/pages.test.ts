@@ -8,7 +8,10 @@ const CSP =
 
 function distWithApp(): string {
   const dist = tempDir('mlc-dist-');
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>沐岚川</title><script src="/config.js"></script>');
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><title>沐岚川</title><script src="/config.js"></script>',
+  );
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
@@ -52,17 +55,20 @@ describe('the settings script', () => {
 });
 
 describe('the built app', () => {
-  it.each(['/', '/index', '/main', '/suibi?page=3', '/guangchanginfo?id=5&page=2'])('answers %s with index.html and the content policy', async (url) => {
-    const dist = distWithApp();
-    const s = await build({ DIST_DIR: dist });
-    const r = await s.inject({ url });
-    expect(r.statusCode).toBe(200);
-    expect(r.body).toContain('<title>沐岚川</title>');
-    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(r.headers['content-security-policy']).toBe(CSP);
-    expect(r.headers['cache-control']).toBe('no-cache');
-    fs.rmSync(dist, { recursive: true });
-  });
+  it.each(['/', '/index', '/main', '/suibi?page=3', '/guangchanginfo?id=5&page=2'])(
+    'answers %s with index.html and the content policy',
+    async (url) => {
+      const dist = distWithApp();
+      const s = await build({ DIST_DIR: dist });
+      const r = await s.inject({ url });
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toContain('<title>沐岚川</title>');
+      expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(r.headers['content-security-policy']).toBe(CSP);
+      expect(r.headers['cache-control']).toBe('no-cache');
+      fs.rmSync(dist, { recursive: true });
+    },
+  );
 
   it('serves its files, the hashed ones with a long cache', async () => {
     const dist = distWithApp();

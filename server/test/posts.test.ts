@@ -11,22 +11,27 @@ async function two() {
   return { s, me, other };
 }
 
-const count = (s: TestServer, table: string) => s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = (s: TestServer, table: string) =>
+  s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 const newestSquare = async (s: TestServer, who: { cookie: string; uid: number }) =>
   ((await s.call(calls.guangchanglist(1, who.uid), { cookie: who.cookie })).data as PostRecord[])[0];
 
 describe('square posts', () => {
-  it('attach only the author\'s own pictures that no post holds yet, in list order', async () => {
+  it("attach only the author's own pictures that no post holds yet, in list order", async () => {
     const { s, me, other } = await two();
     const mine1 = (await upload(s, me.cookie, me.uid, await png())).body.id;
     const mine2 = (await upload(s, me.cookie, me.uid, await png(5, 5))).body.id;
     const theirs = (await upload(s, other.cookie, other.uid, await png())).body.id;
-    const answer = await s.call(calls.post(me.uid, '第一帖', `-1|${mine2}|${theirs}|abc|${mine1}|${mine2}`), { cookie: me.cookie });
+    const answer = await s.call(calls.post(me.uid, '第一帖', `-1|${mine2}|${theirs}|abc|${mine1}|${mine2}`), {
+      cookie: me.cookie,
+    });
     expect(answer.data).toEqual({ status: 1, code: '发布成功' });
 
     const post = await newestSquare(s, me);
     expect(post).toMatchObject({ uid: me.uid, username: '陈一鸣', content: '第一帖', comment: 0, digg: 0 });
-    const rows = s.app.db.prepare('SELECT id, post_id FROM uploads WHERE id IN (?, ?, ?) ORDER BY position IS NULL, position').all(mine1, mine2, theirs);
+    const rows = s.app.db
+      .prepare('SELECT id, post_id FROM uploads WHERE id IN (?, ?, ?) ORDER BY position IS NULL, position')
+      .all(mine1, mine2, theirs);
     expect(rows).toEqual([
       { id: mine2, post_id: post.id },
       { id: mine1, post_id: post.id },
@@ -45,7 +50,9 @@ describe('square posts', () => {
     const text = '<b>"店"</b> & \'好\'\n第二行\r\n第三行';
     await s.call(calls.post(me.uid, text), { cookie: me.cookie });
     expect(s.app.db.prepare('SELECT content FROM posts ORDER BY id DESC LIMIT 1').pluck().get()).toBe(text);
-    expect((await newestSquare(s, me)).content).toBe('&lt;b&gt;&quot;店&quot;&lt;/b&gt; &amp; &#39;好&#39;<br>第二行<br>第三行');
+    expect((await newestSquare(s, me)).content).toBe(
+      '&lt;b&gt;&quot;店&quot;&lt;/b&gt; &amp; &#39;好&#39;<br>第二行<br>第三行',
+    );
   });
 
   it.each([
@@ -60,7 +67,10 @@ describe('square posts', () => {
 
   it('accept a text of blanks only', async () => {
     const { s, me } = await two();
-    expect((await s.call(calls.post(me.uid, '   '), { cookie: me.cookie })).data).toEqual({ status: 1, code: '发布成功' });
+    expect((await s.call(calls.post(me.uid, '   '), { cookie: me.cookie })).data).toEqual({
+      status: 1,
+      code: '发布成功',
+    });
   });
 });
 
@@ -74,7 +84,7 @@ describe('essays', () => {
     expect(count(s, 'posts')).toBe(before);
   });
 
-  it('publish the chairman\'s essay at the top of the essay feed, with its pictures', async () => {
+  it("publish the chairman's essay at the top of the essay feed, with its pictures", async () => {
     const s = await build();
     const cookie = await s.signIn('chairman');
     const uid = uidOf(s.app, 'chairman');
@@ -88,11 +98,14 @@ describe('essays', () => {
 });
 
 describe('deleting posts', () => {
-  it('refuses another user\'s post and keeps it', async () => {
+  it("refuses another user's post and keeps it", async () => {
     const { s, me, other } = await two();
     await s.call(calls.post(other.uid, '别人的帖子'), { cookie: other.cookie });
     const post = await newestSquare(s, other);
-    expect((await s.call(calls.deletePost(me.uid, Number(post.id)), { cookie: me.cookie })).data).toEqual({ status: 0, code: '无权删除该内容' });
+    expect((await s.call(calls.deletePost(me.uid, Number(post.id)), { cookie: me.cookie })).data).toEqual({
+      status: 0,
+      code: '无权删除该内容',
+    });
     expect((await newestSquare(s, me)).id).toBe(post.id);
   });
 
@@ -104,24 +117,41 @@ describe('deleting posts', () => {
     const id = Number(post.id);
     await s.call(calls.comment(other.uid, id, '评论'), { cookie: other.cookie });
     await s.call(calls.digg(other.uid, id), { cookie: other.cookie });
-    const files = s.app.db.prepare('SELECT name, thumb_name FROM uploads WHERE id = ?').get(pic.body.id) as { name: string; thumb_name: string };
+    const files = s.app.db.prepare('SELECT name, thumb_name FROM uploads WHERE id = ?').get(pic.body.id) as {
+      name: string;
+      thumb_name: string;
+    };
     expect(files.thumb_name).not.toBeNull();
 
-    expect((await s.call(calls.deletePost(me.uid, id), { cookie: me.cookie })).data).toEqual({ status: 1, code: '删除成功' });
-    for (const table of ['posts WHERE id = ?', 'comments WHERE post_id = ?', 'likes WHERE post_id = ?', 'uploads WHERE post_id = ?']) {
+    expect((await s.call(calls.deletePost(me.uid, id), { cookie: me.cookie })).data).toEqual({
+      status: 1,
+      code: '删除成功',
+    });
+    for (const table of [
+      'posts WHERE id = ?',
+      'comments WHERE post_id = ?',
+      'likes WHERE post_id = ?',
+      'uploads WHERE post_id = ?',
+    ]) {
       expect(s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(id)).toBe(0);
     }
-    for (const name of [files.name, files.thumb_name]) expect(fs.existsSync(path.join(s.config.dataDir, 'uploads', name))).toBe(false);
-    expect((await s.call(calls.deletePost(me.uid, id), { cookie: me.cookie })).data).toEqual({ status: 0, code: '内容不存在' });
+    for (const name of [files.name, files.thumb_name])
+      expect(fs.existsSync(path.join(s.config.dataDir, 'uploads', name))).toBe(false);
+    expect((await s.call(calls.deletePost(me.uid, id), { cookie: me.cookie })).data).toEqual({
+      status: 0,
+      code: '内容不存在',
+    });
   });
 });
 
 describe('comments', () => {
-  it('come back newest first, escaped, with delete only on the reader\'s own', async () => {
+  it("come back newest first, escaped, with delete only on the reader's own", async () => {
     const { s, me, other } = await two();
     await s.call(calls.post(me.uid, '帖子'), { cookie: me.cookie });
     const id = Number((await newestSquare(s, me)).id);
-    expect((await s.call(calls.comment(other.uid, id, '<script>alert(1)</script>'), { cookie: other.cookie })).data).toEqual({ status: 1, code: '评论成功' });
+    expect(
+      (await s.call(calls.comment(other.uid, id, '<script>alert(1)</script>'), { cookie: other.cookie })).data,
+    ).toEqual({ status: 1, code: '评论成功' });
     await s.call(calls.comment(me.uid, id, '我的"评论"\n第二行'), { cookie: me.cookie });
 
     const { html } = (await s.call(calls.commentList(id, me.uid), { cookie: me.cookie })).data as { html: string };
@@ -131,7 +161,9 @@ describe('comments', () => {
     expect(rows).toHaveLength(2);
     const [mine, theirs] = rows;
     expect(mine[2]).toContain('我的&quot;评论&quot;<br>第二行');
-    expect(mine[2]).toContain(`<button type="button" class="comment-delete" data-action="delete-comment" data-id="${mine[1]}">删除</button>`);
+    expect(mine[2]).toContain(
+      `<button type="button" class="comment-delete" data-action="delete-comment" data-id="${mine[1]}">删除</button>`,
+    );
     expect(theirs[2]).not.toContain('comment-delete');
     expect(theirs[2]).toContain(`data-action="recomment" data-id="${theirs[1]}" data-username="周晓岚"`);
     expect(html).not.toMatch(/\son\w+=|javascript:/i);
@@ -141,16 +173,21 @@ describe('comments', () => {
     const { s, me } = await two();
     await s.call(calls.post(me.uid, '帖子'), { cookie: me.cookie });
     const id = Number((await newestSquare(s, me)).id);
-    expect((await s.call(calls.commentList(id, me.uid), { cookie: me.cookie })).data).toEqual({ html: '<div class="comment-empty">暂无评论，快来抢沙发吧</div>' });
+    expect((await s.call(calls.commentList(id, me.uid), { cookie: me.cookie })).data).toEqual({
+      html: '<div class="comment-empty">暂无评论，快来抢沙发吧</div>',
+    });
   });
 
   it('page by 20', async () => {
     const { s, me } = await two();
     await s.call(calls.post(me.uid, '帖子'), { cookie: me.cookie });
     const id = Number((await newestSquare(s, me)).id);
-    for (let i = 0; i < 23; i++) await s.call({ ...calls.comment(me.uid, id, `第${i}条`), _: i }, { cookie: me.cookie });
+    for (let i = 0; i < 23; i++)
+      await s.call({ ...calls.comment(me.uid, id, `第${i}条`), _: i }, { cookie: me.cookie });
     const rowsOf = async (page: number) =>
-      ((await s.call(calls.commentList(id, me.uid, page), { cookie: me.cookie })).data as { html: string }).html.match(/comment-row/g)?.length ?? 0;
+      ((await s.call(calls.commentList(id, me.uid, page), { cookie: me.cookie })).data as { html: string }).html.match(
+        /comment-row/g,
+      )?.length ?? 0;
     expect([await rowsOf(1), await rowsOf(2), await rowsOf(3)]).toEqual([20, 3, 0]);
   });
 
@@ -165,15 +202,24 @@ describe('comments', () => {
     expect(count(s, 'comments')).toBe(before);
   });
 
-  it('may be deleted by their author only, not by the post\'s author', async () => {
+  it("may be deleted by their author only, not by the post's author", async () => {
     const { s, me, other } = await two();
     await s.call(calls.post(me.uid, '帖子'), { cookie: me.cookie });
     const id = Number((await newestSquare(s, me)).id);
     await s.call(calls.comment(other.uid, id, '他的评论'), { cookie: other.cookie });
     const cid = s.app.db.prepare('SELECT MAX(id) FROM comments').pluck().get() as number;
-    expect((await s.call(calls.deleteComment(me.uid, cid), { cookie: me.cookie })).data).toEqual({ status: 0, code: '无权删除该评论' });
-    expect((await s.call(calls.deleteComment(other.uid, cid), { cookie: other.cookie })).data).toEqual({ status: 1, code: '删除成功' });
-    expect((await s.call(calls.deleteComment(other.uid, cid), { cookie: other.cookie })).data).toEqual({ status: 0, code: '评论不存在' });
+    expect((await s.call(calls.deleteComment(me.uid, cid), { cookie: me.cookie })).data).toEqual({
+      status: 0,
+      code: '无权删除该评论',
+    });
+    expect((await s.call(calls.deleteComment(other.uid, cid), { cookie: other.cookie })).data).toEqual({
+      status: 1,
+      code: '删除成功',
+    });
+    expect((await s.call(calls.deleteComment(other.uid, cid), { cookie: other.cookie })).data).toEqual({
+      status: 0,
+      code: '评论不存在',
+    });
   });
 });
 
@@ -196,7 +242,7 @@ describe('double sends', () => {
     expect(count(s, table)).toBe(before + 2);
   });
 
-  it('a like sent twice with the same _ counts once, and another user\'s nonce is their own', async () => {
+  it("a like sent twice with the same _ counts once, and another user's nonce is their own", async () => {
     const { s, me, other } = await two();
     const digg = (who: typeof me) => s.call({ ...calls.digg(who.uid, 1), _: 42 }, { cookie: who.cookie });
     const start = s.app.db.prepare('SELECT COUNT(*) FROM likes WHERE post_id = 1').pluck().get() as number;
@@ -211,7 +257,9 @@ describe('a database failure during a write', () => {
   it('answers a plain error, keeps nothing half-done, and the same send succeeds afterwards', async () => {
     const { s, me } = await two();
     const before = { comments: count(s, 'comments'), nonces: count(s, 'write_nonces') };
-    s.app.db.exec("CREATE TRIGGER fail_nonce BEFORE INSERT ON write_nonces BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    s.app.db.exec(
+      "CREATE TRIGGER fail_nonce BEFORE INSERT ON write_nonces BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
     const failed = await s.call({ ...calls.comment(me.uid, 1, '会失败吗'), _: 7 }, { cookie: me.cookie });
     expect([failed.status, failed.text]).toEqual([500, '服务器出错，请稍后再试']);
     expect({ comments: count(s, 'comments'), nonces: count(s, 'write_nonces') }).toEqual(before);

@@ -33,7 +33,10 @@ describe('JSONP answers', () => {
   it('refuse a call with no callback', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const r = await s.inject({ url: `/app/index.php?s=space&page=1&c=api&m=suibilist&uid=${uidOf(s.app, 'staff')}`, headers: { cookie } });
+    const r = await s.inject({
+      url: `/app/index.php?s=space&page=1&c=api&m=suibilist&uid=${uidOf(s.app, 'staff')}`,
+      headers: { cookie },
+    });
     expect(r.statusCode).toBe(400);
   });
 
@@ -51,7 +54,10 @@ describe('JSONP answers', () => {
   it('refuse to be loaded by a <script> (Sec-Fetch-Dest: script)', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const answer = await s.call(calls.suibilist(1, uidOf(s.app, 'staff')), { cookie, headers: { 'sec-fetch-dest': 'script' } });
+    const answer = await s.call(calls.suibilist(1, uidOf(s.app, 'staff')), {
+      cookie,
+      headers: { 'sec-fetch-dest': 'script' },
+    });
     expect(answer.status).toBe(403);
   });
 });
@@ -82,7 +88,11 @@ describe('writes from other sites', () => {
     ['Sec-Fetch-Site same-site', 403, { 'sec-fetch-site': 'same-site' }],
     ['Sec-Fetch-Site none (typed into the address bar)', 403, { 'sec-fetch-site': 'none' }],
     ['Sec-Fetch-Site same-origin', 200, { 'sec-fetch-site': 'same-origin' }],
-    ['same-origin with a foreign Origin (Sec-Fetch-Site decides)', 200, { 'sec-fetch-site': 'same-origin', origin: 'https://evil.example' }],
+    [
+      'same-origin with a foreign Origin (Sec-Fetch-Site decides)',
+      200,
+      { 'sec-fetch-site': 'same-origin', origin: 'https://evil.example' },
+    ],
     ['a foreign Origin', 403, { origin: 'https://evil.example' }],
     ['Origin null', 403, { origin: 'null' }],
     ['our own Origin', 200, { origin: own }],
@@ -109,7 +119,10 @@ describe('writes from other sites', () => {
   it('lets a cross-site page read nothing but still allows plain loads from it', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const read = await s.call(calls.suibilist(1, uidOf(s.app, 'staff')), { cookie, headers: { 'sec-fetch-site': 'cross-site' } });
+    const read = await s.call(calls.suibilist(1, uidOf(s.app, 'staff')), {
+      cookie,
+      headers: { 'sec-fetch-site': 'cross-site' },
+    });
     expect(read.status).toBe(200);
   });
 });

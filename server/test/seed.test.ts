@@ -5,7 +5,9 @@ import { build, type TestServer } from './helpers';
 
 const snapshot = (s: TestServer) => ({
   departments: s.app.db.prepare('SELECT id, parent_id, name, kind FROM departments ORDER BY id').all(),
-  users: s.app.db.prepare('SELECT id, username, name, groupid, department_id, phone, birthday FROM users ORDER BY id').all(),
+  users: s.app.db
+    .prepare('SELECT id, username, name, groupid, department_id, phone, birthday FROM users ORDER BY id')
+    .all(),
   posts: s.app.db.prepare('SELECT id, kind, uid, content, hits FROM posts ORDER BY id').all(),
   pictures: s.app.db.prepare('SELECT post_id, position, width, height FROM uploads ORDER BY id').all(),
   likes: s.app.db.prepare('SELECT post_id, uid FROM likes ORDER BY post_id, uid').all(),
@@ -31,7 +33,11 @@ it('seeds three department levels, all roles, enough posts for several pages, an
     .get();
   expect(depth).toBe(3);
   expect(db.prepare("SELECT COUNT(*) FROM departments WHERE kind = 'store'").pluck().get()).toBeGreaterThanOrEqual(8);
-  expect(db.prepare('SELECT username, groupid FROM users WHERE username IN (?, ?, ?) ORDER BY groupid DESC').all('chairman', 'manager', 'staff')).toEqual([
+  expect(
+    db
+      .prepare('SELECT username, groupid FROM users WHERE username IN (?, ?, ?) ORDER BY groupid DESC')
+      .all('chairman', 'manager', 'staff'),
+  ).toEqual([
     { username: 'chairman', groupid: 5 },
     { username: 'manager', groupid: 4 },
     { username: 'staff', groupid: 3 },
@@ -39,7 +45,14 @@ it('seeds three department levels, all roles, enough posts for several pages, an
   expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThanOrEqual(23);
   // the demo password is hashed once for everybody
   expect(db.prepare('SELECT COUNT(DISTINCT password_hash) FROM users').pluck().get()).toBe(1);
-  expect(db.prepare("SELECT COUNT(*) FROM posts WHERE kind = 'essay' AND uid = (SELECT id FROM users WHERE username = 'chairman')").pluck().get()).toBeGreaterThan(30);
+  expect(
+    db
+      .prepare(
+        "SELECT COUNT(*) FROM posts WHERE kind = 'essay' AND uid = (SELECT id FROM users WHERE username = 'chairman')",
+      )
+      .pluck()
+      .get(),
+  ).toBeGreaterThan(30);
   expect(db.prepare("SELECT COUNT(DISTINCT uid) FROM posts WHERE kind = 'square'").pluck().get()).toBeGreaterThan(10);
   expect(db.prepare("SELECT COUNT(*) FROM posts WHERE kind = 'square'").pluck().get()).toBeGreaterThanOrEqual(45);
 

@@ -33,7 +33,12 @@ function pngClaiming(width: number, height: number): Buffer {
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(100))), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.alloc(100))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const files = (s: TestServer) => fs.readdirSync(path.join(s.config.dataDir, 'uploads')).sort();
@@ -48,12 +53,31 @@ describe('picture upload', () => {
   it('stores a picture under a random name, records it, and serves it with its sniffed type', async () => {
     const { s, cookie, uid } = await signedIn();
     const data = await png(7, 5);
-    const answer = await upload(s, cookie, uid, data, { field: 'upfile', filename: '../../evil.php', type: 'text/html' });
+    const answer = await upload(s, cookie, uid, data, {
+      field: 'upfile',
+      filename: '../../evil.php',
+      type: 'text/html',
+    });
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ msg: '上传成功', id: expect.any(Number), url: expect.stringMatching(/^http:\/\/localhost\/uploads\/[\w-]{24}\.png$/) });
+    expect(answer.body).toEqual({
+      msg: '上传成功',
+      id: expect.any(Number),
+      url: expect.stringMatching(/^http:\/\/localhost\/uploads\/[\w-]{24}\.png$/),
+    });
     const name = answer.body.url!.split('/').pop()!;
-    expect(s.app.db.prepare('SELECT uid, name, mime, size, width, height, post_id, thumb_name FROM uploads WHERE id = ?').get(answer.body.id)).toEqual({
-      uid, name, mime: 'image/png', size: data.length, width: 7, height: 5, post_id: null, thumb_name: null,
+    expect(
+      s.app.db
+        .prepare('SELECT uid, name, mime, size, width, height, post_id, thumb_name FROM uploads WHERE id = ?')
+        .get(answer.body.id),
+    ).toEqual({
+      uid,
+      name,
+      mime: 'image/png',
+      size: data.length,
+      width: 7,
+      height: 5,
+      post_id: null,
+      thumb_name: null,
     });
 
     const served = await s.inject({ url: `/uploads/${name}`, headers: { cookie } });
@@ -70,9 +94,13 @@ describe('picture upload', () => {
 
   it('makes a 480 px wide WebP thumbnail of a large picture and records both sizes', async () => {
     const { s, cookie, uid } = await signedIn();
-    const big = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    const big = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#c33' } })
+      .jpeg()
+      .toBuffer();
     const answer = await upload(s, cookie, uid, big, { filename: 'a.jpg', type: 'image/jpeg' });
-    const row = s.app.db.prepare('SELECT mime, width, height, thumb_name, thumb_width, thumb_height FROM uploads WHERE id = ?').get(answer.body.id) as Record<string, unknown>;
+    const row = s.app.db
+      .prepare('SELECT mime, width, height, thumb_name, thumb_width, thumb_height FROM uploads WHERE id = ?')
+      .get(answer.body.id) as Record<string, unknown>;
     expect(row).toMatchObject({ mime: 'image/jpeg', width: 1200, height: 900, thumb_width: 480, thumb_height: 360 });
     const thumb = await s.inject({ url: `/uploads/${String(row.thumb_name)}`, headers: { cookie } });
     expect(thumb.headers['content-type']).toBe('image/webp');
@@ -83,7 +111,11 @@ describe('picture upload', () => {
     ['plain text declared as PNG', Buffer.from('hello, this is not a picture'), 'image/png'],
     ['markup declared as JPEG', Buffer.from('<html><script>alert(1)</script></html>'), 'image/jpeg'],
     ['a GIF signature followed by script', Buffer.from('GIF89a<script>alert(1)</script>'), 'image/gif'],
-    ['a PNG signature followed by junk', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]), 'image/png'],
+    [
+      'a PNG signature followed by junk',
+      Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]),
+      'image/png',
+    ],
     ['a PDF', Buffer.from('%PDF-1.7\n1 0 obj\n'), 'image/png'],
     ['an empty file', Buffer.alloc(0), 'image/png'],
   ])('refuses %s and stores nothing', async (_case, data, type) => {
@@ -101,7 +133,9 @@ describe('picture upload', () => {
     const { s, cookie, uid } = await signedIn();
     const noise = Buffer.alloc(width * height * 3);
     for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
-    const jpeg = await sharp(noise, { raw: { width, height, channels: 3 } }).jpeg().toBuffer();
+    const jpeg = await sharp(noise, { raw: { width, height, channels: 3 } })
+      .jpeg()
+      .toBuffer();
     const before = { files: files(s), rows: rows(s) };
     const answer = await upload(s, cookie, uid, jpeg.subarray(0, Math.floor(jpeg.length / 2)), { type: 'image/jpeg' });
     expect(answer.body).toEqual({ msg: '只能上传图片文件' });
@@ -145,7 +179,12 @@ describe('picture upload', () => {
     const other = uidOf(s.app, 'manager');
     const before = rows(s);
     expect((await upload(s, cookie, other, await png())).status).toBe(403);
-    const form = await s.inject({ method: 'POST', url: uploadPath(uidOf(s.app, 'staff')), payload: 'a=1', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' } });
+    const form = await s.inject({
+      method: 'POST',
+      url: uploadPath(uidOf(s.app, 'staff')),
+      payload: 'a=1',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(JSON.parse(form.body)).toEqual({ msg: '请选择图片文件' });
     expect(rows(s)).toBe(before);
   });
@@ -153,7 +192,9 @@ describe('picture upload', () => {
   it('removes nothing and stores nothing when the database fails while recording the upload', async () => {
     const { s, cookie, uid } = await signedIn();
     const before = { files: files(s), rows: rows(s) };
-    s.app.db.exec("CREATE TRIGGER fail_upload BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database is full'); END");
+    s.app.db.exec(
+      "CREATE TRIGGER fail_upload BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database is full'); END",
+    );
     const answer = await upload(s, cookie, uid, await png(900, 700));
     expect([answer.status, answer.body]).toEqual([500, { msg: '上传失败，请稍后再试' }]);
     expect({ files: files(s), rows: rows(s) }).toEqual(before);
@@ -166,7 +207,13 @@ describe('picture upload', () => {
     const { port } = s.app.server.address() as AddressInfo;
     const { payload, headers } = multipartBody(Buffer.concat([await png(), Buffer.alloc(400_000, 1)]));
     await new Promise<void>((resolve) => {
-      const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: uploadPath(uid), headers: { ...headers, cookie, 'content-length': payload.length } });
+      const req = http.request({
+        port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: uploadPath(uid),
+        headers: { ...headers, cookie, 'content-length': payload.length },
+      });
       req.on('error', () => resolve());
       req.write(payload.subarray(0, 200_000), () => setImmediate(() => req.destroy()));
       req.on('close', () => resolve());
@@ -178,9 +225,14 @@ describe('picture upload', () => {
 
 describe('picture removal (del.php)', () => {
   const del = (s: TestServer, cookie: string, pic: number | string, headers: Record<string, string> = {}) =>
-    s.inject({ method: 'POST', url: '/del.php', payload: `pic=${pic}`, headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', ...headers } });
+    s.inject({
+      method: 'POST',
+      url: '/del.php',
+      payload: `pic=${pic}`,
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    });
 
-  it('removes the owner\'s free picture with its file', async () => {
+  it("removes the owner's free picture with its file", async () => {
     const { s, cookie, uid } = await signedIn();
     const { body } = await upload(s, cookie, uid, await png());
     const name = body.url!.split('/').pop()!;
@@ -191,7 +243,7 @@ describe('picture removal (del.php)', () => {
   });
 
   it.each([
-    ['another user\'s picture', 'other'],
+    ["another user's picture", 'other'],
     ['a picture a post holds', 'attached'],
     ['junk', 'junk'],
   ])('keeps %s', async (_case, which) => {

@@ -36,8 +36,18 @@ function at<T>(prefix: string, pairs: readonly Pair[], kind: CallKind): Call<T> 
 }
 
 // The two orders in which the data family's fixed parameters are sent.
-const dataFixed = (auth = ''): Pair[] => [['c', 'api'], ['m', 'data2'], ['format', 'jsonp'], ['auth', auth]];
-const dataFixedAuth = (auth: string): Pair[] => [['c', 'api'], ['format', 'jsonp'], ['m', 'data2'], ['auth', auth]];
+const dataFixed = (auth = ''): Pair[] => [
+  ['c', 'api'],
+  ['m', 'data2'],
+  ['format', 'jsonp'],
+  ['auth', auth],
+];
+const dataFixedAuth = (auth: string): Pair[] => [
+  ['c', 'api'],
+  ['format', 'jsonp'],
+  ['m', 'data2'],
+  ['auth', auth],
+];
 
 function data<T>(param: string, own: readonly Pair[] = [], kind: CallKind = 'load'): Call<T> {
   return at<T>(settings().baseurl, [...dataFixed(), ['param', param], ...own], kind);
@@ -50,7 +60,10 @@ function dataWithCode<T>(param: string, own: readonly Pair[], kind: CallKind): C
 // ---- data requests ----
 
 export const login = (username: string, password: string) =>
-  data<SignInAnswer>('login', [['username', username], ['password', password]]);
+  data<SignInAnswer>('login', [
+    ['username', username],
+    ['password', password],
+  ]);
 
 /** Ends the server session; sent fire-and-forget by `logout`. */
 export const logoutCall = (uid: Value) => data<MemberWriteResult>('logout', [['uid', uid]], 'write');
@@ -58,20 +71,43 @@ export const logoutCall = (uid: Value) => data<MemberWriteResult>('logout', [['u
 export const userinfo = (uid: Value) => data<unknown>('userinfo', [['id', uid]]);
 
 export const upuserinfo = (uid: Value, name: string, mobile: string, birthday: string) =>
-  data<unknown>('upuserinfo', [['uid', uid], ['name', name], ['mobile', mobile], ['birthday', birthday]], 'write');
+  data<unknown>(
+    'upuserinfo',
+    [
+      ['uid', uid],
+      ['name', name],
+      ['mobile', mobile],
+      ['birthday', birthday],
+    ],
+    'write',
+  );
 
 /** Avatar upload: a form POST, plain JSON answer, no `format`. */
 export const updateAvatarUrl = (uid: Value) =>
-  `${settings().baseurl}index.php?${query([['c', 'api'], ['m', 'data2'], ['auth', ''], ['param', 'update_avatar'], ['uid', uid]])}`;
+  `${settings().baseurl}index.php?${query([
+    ['c', 'api'],
+    ['m', 'data2'],
+    ['auth', ''],
+    ['param', 'update_avatar'],
+    ['uid', uid],
+  ])}`;
 
 export const memberinfo = (uid: Value) => data<unknown>('memberinfo', [['uid', uid]]);
 
 export const updatenotice = (type: string, status: string, uid: Value) =>
-  data<unknown>('updatenotice', [['type', type], ['status', status], ['uid', uid]]);
+  data<unknown>('updatenotice', [
+    ['type', type],
+    ['status', status],
+    ['uid', uid],
+  ]);
 
 /** The notice list sends `uid` before `param`. */
 export const notice = (uid: Value, page: Value) =>
-  at<ListEnvelope<unknown>>(settings().baseurl, [...dataFixed(), ['uid', uid], ['param', 'notice'], ['page', page]], 'load');
+  at<ListEnvelope<unknown>>(
+    settings().baseurl,
+    [...dataFixed(), ['uid', uid], ['param', 'notice'], ['page', page]],
+    'load',
+  );
 
 export const gkyj = (page: Value) => data<ListEnvelope<unknown>>('gkyj', [['page', page]]);
 export const gkjy = (page: Value) => data<ListEnvelope<unknown>>('gkjy', [['page', page]]);
@@ -92,23 +128,49 @@ export const linkage = (type: Value) => data<unknown[]>('linkage', [['type', typ
 export const savexunchang = (uid: Value, content: string, leixing: Value, mendian: Value, attach: string) =>
   dataWithCode<DataWriteResult>(
     'savexunchang',
-    [['uid', uid], ['content', content], ['leixing', leixing], ['mendian', mendian], ['attach', attach]],
+    [
+      ['uid', uid],
+      ['content', content],
+      ['leixing', leixing],
+      ['mendian', mendian],
+      ['attach', attach],
+    ],
     'write',
   );
 
 /** Picture upload: a multipart POST, plain JSON answer (`format=jsonp` stands twice, as always sent). */
 export const uploadUrl = (uid: Value) =>
   `${settings().baseurl}index.php?${query([
-    ['c', 'api'], ['format', 'jsonp'], ['m', 'data2'], ['auth', ''], ['param', 'upload'], ['format', 'jsonp'], ['uid', uid],
+    ['c', 'api'],
+    ['format', 'jsonp'],
+    ['m', 'data2'],
+    ['auth', ''],
+    ['param', 'upload'],
+    ['format', 'jsonp'],
+    ['uid', uid],
   ])}`;
 
 export const mylog = (leixing: Value, depmart: Value, uid: Value, page: Value) =>
-  data<ListEnvelope<unknown>>('mylog', [['leixing', leixing], ['depmart', depmart], ['uid', uid], ['page', page]]);
+  data<ListEnvelope<unknown>>('mylog', [
+    ['leixing', leixing],
+    ['depmart', depmart],
+    ['uid', uid],
+    ['page', page],
+  ]);
 
 export const logshow = (id: Value) => dataWithCode<unknown>('logshow', [['id', id]], 'load');
 
 export const savelog = (uid: Value, content: string, lieixng: Value, depmart: Value) =>
-  dataWithCode<DataWriteResult>('savelog', [['uid', uid], ['content', content], ['lieixng', lieixng], ['depmart', depmart]], 'write');
+  dataWithCode<DataWriteResult>(
+    'savelog',
+    [
+      ['uid', uid],
+      ['content', content],
+      ['lieixng', lieixng],
+      ['depmart', depmart],
+    ],
+    'write',
+  );
 
 /** The contact list sends `depname` and `key` before `param`. */
 export const tongxunlu = (depname: string, key: string, page: Value) =>
@@ -119,67 +181,191 @@ export const tongxunlu = (depname: string, key: string, page: Value) =>
   );
 
 /** The department tree: a fixed script address, no `callback`, no `_`. */
-export const depjsonUrl = () => `${settings().baseurl}index.php?${query([...dataFixed(), ['param', 'depjson'], ['page', '']])}`;
+export const depjsonUrl = () =>
+  `${settings().baseurl}index.php?${query([...dataFixed(), ['param', 'depjson'], ['page', '']])}`;
 
 export const tongji = (shijian: string, mendian: Value) =>
-  data<unknown>('tongji', [['shijian', shijian], ['mendian', mendian]]);
+  data<unknown>('tongji', [
+    ['shijian', shijian],
+    ['mendian', mendian],
+  ]);
 
 /** Essay publishing for the browser bridge (inside a shell the shell publishes). */
 export const publishessay = (uid: Value, content: string, attach: string) =>
-  data<EssayPublishAnswer>('publishessay', [['uid', uid], ['content', content], ['attach', attach]], 'write');
+  data<EssayPublishAnswer>(
+    'publishessay',
+    [
+      ['uid', uid],
+      ['content', content],
+      ['attach', attach],
+    ],
+    'write',
+  );
 
 // ---- space requests ----
 
 export const suibilist = (page: Value, uid: Value) =>
-  at<PostRecord[]>(settings().baseurl, [['s', 'space'], ['page', page], ['format', 'jsonp'], ['c', 'api'], ['m', 'suibilist'], ['uid', uid]], 'load');
+  at<PostRecord[]>(
+    settings().baseurl,
+    [
+      ['s', 'space'],
+      ['page', page],
+      ['format', 'jsonp'],
+      ['c', 'api'],
+      ['m', 'suibilist'],
+      ['uid', uid],
+    ],
+    'load',
+  );
 
 export const guangchanglist = (page: Value, uid: Value) =>
-  at<PostRecord[]>(settings().baseurl, [['s', 'space'], ['page', page], ['format', 'jsonp'], ['c', 'api'], ['m', 'guangchanglist'], ['uid', uid]], 'load');
+  at<PostRecord[]>(
+    settings().baseurl,
+    [
+      ['s', 'space'],
+      ['page', page],
+      ['format', 'jsonp'],
+      ['c', 'api'],
+      ['m', 'guangchanglist'],
+      ['uid', uid],
+    ],
+    'load',
+  );
 
 export const show = (id: Value, uid: Value) =>
-  at<PostDetail>(settings().baseurl, [['s', 'space'], ['format', 'jsonp'], ['c', 'api'], ['m', 'show'], ['id', id], ['uid', uid]], 'load');
+  at<PostDetail>(
+    settings().baseurl,
+    [
+      ['s', 'space'],
+      ['format', 'jsonp'],
+      ['c', 'api'],
+      ['m', 'show'],
+      ['id', id],
+      ['uid', uid],
+    ],
+    'load',
+  );
 
 // ---- member-area requests ----
 
 export const digg = (uid: Value, id: Value) =>
-  at<MarkupResult>(memberBase(), [['s', 'member'], ['mod', 'space'], ['c', 'sns'], ['m', 'digg'], ['uid', uid], ['id', id]], 'load');
+  at<MarkupResult>(
+    memberBase(),
+    [
+      ['s', 'member'],
+      ['mod', 'space'],
+      ['c', 'sns'],
+      ['m', 'digg'],
+      ['uid', uid],
+      ['id', id],
+    ],
+    'load',
+  );
 
 export const deletePost = (uid: Value, id: Value) =>
-  at<MemberWriteResult>(memberBase(), [['s', 'member'], ['uid', uid], ['mod', 'space'], ['c', 'sns'], ['m', 'delete'], ['id', id]], 'write');
+  at<MemberWriteResult>(
+    memberBase(),
+    [
+      ['s', 'member'],
+      ['uid', uid],
+      ['mod', 'space'],
+      ['c', 'sns'],
+      ['m', 'delete'],
+      ['id', id],
+    ],
+    'write',
+  );
 
 export const post = (uid: Value, content: string, attach: string) =>
   at<MemberWriteResult>(
     settings().baseurl,
-    [['s', 'member'], ['format', 'jsonp'], ['mod', 'space'], ['c', 'sns'], ['m', 'post'], ['uid', uid], ['content', content], ['attach', attach]],
+    [
+      ['s', 'member'],
+      ['format', 'jsonp'],
+      ['mod', 'space'],
+      ['c', 'sns'],
+      ['m', 'post'],
+      ['uid', uid],
+      ['content', content],
+      ['attach', attach],
+    ],
     'write',
   );
 
 export const comment = (uid: Value, id: Value, content: string) =>
   at<MemberWriteResult>(
     settings().baseurl,
-    [['s', 'member'], ['mod', 'space'], ['uid', uid], ['c', 'sns'], ['m', 'comment'], ['id', id], ['content', content]],
+    [
+      ['s', 'member'],
+      ['mod', 'space'],
+      ['uid', uid],
+      ['c', 'sns'],
+      ['m', 'comment'],
+      ['id', id],
+      ['content', content],
+    ],
     'write',
   );
 
 export const commentList = (id: Value, uid: Value, page: Value) =>
   at<MarkupResult>(
     memberBase(),
-    [['s', 'member'], ['mod', 'space'], ['c', 'sns'], ['m', 'comment_list'], ['more', 1], ['id', id], ['uid', uid], ['page', page]],
+    [
+      ['s', 'member'],
+      ['mod', 'space'],
+      ['c', 'sns'],
+      ['m', 'comment_list'],
+      ['more', 1],
+      ['id', id],
+      ['uid', uid],
+      ['page', page],
+    ],
     'load',
   );
 
 export const deleteComment = (uid: Value, id: Value) =>
-  at<MemberWriteResult>(memberBase(), [['s', 'member'], ['uid', uid], ['mod', 'space'], ['c', 'sns'], ['m', 'delete_comment'], ['id', id]], 'write');
+  at<MemberWriteResult>(
+    memberBase(),
+    [
+      ['s', 'member'],
+      ['uid', uid],
+      ['mod', 'space'],
+      ['c', 'sns'],
+      ['m', 'delete_comment'],
+      ['id', id],
+    ],
+    'write',
+  );
 
 // ---- patrol comment requests ----
 
 export const patrolCommentList = (uid: Value, id: Value, page: Value) =>
-  at<MarkupResult>(settings().baseurl, [['s', 'xunchang'], ['r', 1], ['c', 'comment'], ['uid', uid], ['id', id], ['oid', 0], ['page', page]], 'load');
+  at<MarkupResult>(
+    settings().baseurl,
+    [
+      ['s', 'xunchang'],
+      ['r', 1],
+      ['c', 'comment'],
+      ['uid', uid],
+      ['id', id],
+      ['oid', 0],
+      ['page', page],
+    ],
+    'load',
+  );
 
 export const patrolCommentAdd = (uid: Value, id: Value, content: string) =>
   at<MemberWriteResult>(
     settings().baseurl,
-    [['s', 'xunchang'], ['c', 'comment'], ['uid', uid], ['id', id], ['oid', 0], ['m', 'add'], ['content', content]],
+    [
+      ['s', 'xunchang'],
+      ['c', 'comment'],
+      ['uid', uid],
+      ['id', id],
+      ['oid', 0],
+      ['m', 'add'],
+      ['content', content],
+    ],
     'write',
   );
 

@@ -76,7 +76,7 @@ describe('dispatch', () => {
     expect(toasts).toEqual(shown);
   });
 
-  it('suibiback hands the detail\'s own page back to the feed', async () => {
+  it("suibiback hands the detail's own page back to the feed", async () => {
     window.history.replaceState(null, '', '/suibiinfo?page=3&id=9');
     dispatch('suibiback');
     await settle();
@@ -87,7 +87,11 @@ describe('dispatch', () => {
 describe('the frame', () => {
   function mountFrame(name: string, content?: ReturnType<typeof defineComponent>) {
     const def = screenByName.get(name) as ScreenDef;
-    return mount(ScreenFrame, { props: { def }, slots: content ? { default: () => h(content) } : {}, global: { plugins: [router] } });
+    return mount(ScreenFrame, {
+      props: { def },
+      slots: content ? { default: () => h(content) } : {},
+      global: { plugins: [router] },
+    });
   }
 
   it.each([

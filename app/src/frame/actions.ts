@@ -39,7 +39,13 @@ const table: Record<string, () => void> = {
   '##': () => {},
 };
 
-const screenOwned = new Set<string>(['save', 'savegc', 'savexunchang', 'savelog', 'seldep'] satisfies ScreenActionName[]);
+const screenOwned = new Set<string>([
+  'save',
+  'savegc',
+  'savexunchang',
+  'savelog',
+  'seldep',
+] satisfies ScreenActionName[]);
 
 // Own keys only: a target such as "constructor" is an address, not something inherited.
 const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);

@@ -1,8 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { READY_EVENT, enableTapFeedback, publishEssay, shareToWeChat, startDelay, whenReady, type StaffShell } from './bridge';
+import {
+  READY_EVENT,
+  enableTapFeedback,
+  publishEssay,
+  shareToWeChat,
+  startDelay,
+  whenReady,
+  type StaffShell,
+} from './bridge';
 
 function fakeShell(extra: Partial<StaffShell> = {}): StaffShell {
-  const shell: StaffShell = { shareToWeChat: vi.fn(), publishEssay: vi.fn(), dialNumber: vi.fn(), enableTapFeedback: vi.fn(), ...extra };
+  const shell: StaffShell = {
+    shareToWeChat: vi.fn(),
+    publishEssay: vi.fn(),
+    dialNumber: vi.fn(),
+    enableTapFeedback: vi.fn(),
+    ...extra,
+  };
   window.StaffShell = shell;
   return shell;
 }
@@ -56,7 +70,7 @@ describe('in a shell', () => {
     expect(shell.publishEssay).toHaveBeenCalledWith('文', '', '-1', '7');
   });
 
-  it('tap feedback is the shell\'s', () => {
+  it("tap feedback is the shell's", () => {
     const shell = fakeShell();
     enableTapFeedback();
     expect(shell.enableTapFeedback).toHaveBeenCalledTimes(1);

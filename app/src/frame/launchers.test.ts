@@ -55,7 +55,13 @@ describe('main', () => {
     ['网络广场', 'guangchang', '/guangchang'],
   ])('inside a shell %s opens the kept window %s and leaves main in place', async (label, name, screen) => {
     const openKeptWindow = vi.fn();
-    const shell: StaffShell = { shareToWeChat: vi.fn(), publishEssay: vi.fn(), dialNumber: vi.fn(), enableTapFeedback: vi.fn(), openKeptWindow };
+    const shell: StaffShell = {
+      shareToWeChat: vi.fn(),
+      publishEssay: vi.fn(),
+      dialNumber: vi.fn(),
+      enableTapFeedback: vi.fn(),
+      openKeptWindow,
+    };
     window.StaffShell = shell;
     await tile(main, label).trigger('click');
     await flushPromises();
@@ -68,7 +74,9 @@ describe('main', () => {
 describe('yingyong', () => {
   it('shows the groups "文化" and "工作" with their tiles', () => {
     const w = mount(yingyong, { global: { plugins: [router] } });
-    const groups = w.findAll('section').map((s) => [s.find('h2').text(), s.findAll('.tile__label').map((l) => l.text())]);
+    const groups = w
+      .findAll('section')
+      .map((s) => [s.find('h2').text(), s.findAll('.tile__label').map((l) => l.text())]);
     expect(groups).toEqual([
       ['文化', ['沐岚川随笔', '沐岚川讲堂', '五星门店评比', '网络广场', '生日']],
       ['工作', ['意见', '客诉', '巡场', '日志', '通讯录', '报表', '新闻中心', '部门', '民主评议']],
@@ -88,7 +96,13 @@ describe('yingyong', () => {
     ['客诉', '/tousu', {}],
     ['生日', '/shengri', {}],
   ])('%s opens %s in place, writing %j', async (label, to, writes) => {
-    window.StaffShell = { shareToWeChat: vi.fn(), publishEssay: vi.fn(), dialNumber: vi.fn(), enableTapFeedback: vi.fn(), openKeptWindow: vi.fn() };
+    window.StaffShell = {
+      shareToWeChat: vi.fn(),
+      publishEssay: vi.fn(),
+      dialNumber: vi.fn(),
+      enableTapFeedback: vi.fn(),
+      openKeptWindow: vi.fn(),
+    };
     await tile(yingyong, label).trigger('click');
     await flushPromises();
     expect(path()).toBe(to);

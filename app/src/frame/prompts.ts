@@ -111,7 +111,10 @@ export function confirmDial(number: string): void {
     message: `是否拨打${number}?`,
     confirmButtonText: '拨打',
     cancelButtonText: '取消',
-  }).then(() => dialNumber(number), () => undefined);
+  }).then(
+    () => dialNumber(number),
+    () => undefined,
+  );
 }
 
 /** The system's blocking confirm; true on OK. */

@@ -6,7 +6,14 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { Result } from '@protocol/common';
 import { READY_EVENT, type StaffShell } from '../frame/bridge';
 import PagedList from './PagedList.vue';
-import { useOneLoad, usePagedList, type LoadOutcome, type OneLoad, type PagedList as List, type PagedListOptions } from './usePagedList';
+import {
+  useOneLoad,
+  usePagedList,
+  type LoadOutcome,
+  type OneLoad,
+  type PagedList as List,
+  type PagedListOptions,
+} from './usePagedList';
 
 const overlays = vi.hoisted(() => ({ opened: 0, closed: 0 }));
 vi.mock('../frame/prompts', () => ({
@@ -40,7 +47,8 @@ function fakeServer(pages: string[][], cap = 12) {
     request(page: number | string): Promise<Result<string[]>> {
       asked.push(page);
       if (asked.length > cap) throw new Error(`more than ${cap} requests: the list loads by itself`);
-      const answer = (): Result<string[]> => (failing ? { ok: false, text: '502' } : { ok: true, data: pages[Number(page) - 1] ?? [] });
+      const answer = (): Result<string[]> =>
+        failing ? { ok: false, text: '502' } : { ok: true, data: pages[Number(page) - 1] ?? [] };
       if (!hold) return Promise.resolve(answer());
       return new Promise((resolve) => held.push(() => resolve(answer())));
     },
@@ -346,20 +354,23 @@ describe('inside a native shell', () => {
   it.each([
     [undefined, 1000],
     [300, 300],
-  ])('the first load waits for the ready signal, then the start delay (%s → %i ms), then the pull-up', async (startDelay, wait) => {
-    window.StaffShell = fakeShell({ startDelay });
-    const server = fakeServer([page(1)]);
-    const { wrapper } = mountList(server);
-    await tick(5000);
-    expect(server.asked).toEqual([]);
-    window.dispatchEvent(new Event(READY_EVENT));
-    await tick(wait - 1);
-    expect(wrapper.find('.paged-list__loading').exists()).toBe(false);
-    await tick(1);
-    expect(wrapper.find('.paged-list__loading').exists()).toBe(true);
-    await tick(500);
-    expect(server.asked).toEqual([1]);
-  });
+  ])(
+    'the first load waits for the ready signal, then the start delay (%s → %i ms), then the pull-up',
+    async (startDelay, wait) => {
+      window.StaffShell = fakeShell({ startDelay });
+      const server = fakeServer([page(1)]);
+      const { wrapper } = mountList(server);
+      await tick(5000);
+      expect(server.asked).toEqual([]);
+      window.dispatchEvent(new Event(READY_EVENT));
+      await tick(wait - 1);
+      expect(wrapper.find('.paged-list__loading').exists()).toBe(false);
+      await tick(1);
+      expect(wrapper.find('.paged-list__loading').exists()).toBe(true);
+      await tick(500);
+      expect(server.asked).toEqual([1]);
+    },
+  );
 
   it('a shell that says ready before the screen opens is not waited for again', async () => {
     window.StaffShell = fakeShell({ ready: true });
@@ -377,7 +388,11 @@ describe('one-load list', () => {
       defineComponent({
         setup() {
           one = useOneLoad(() => server.request(1));
-          return () => h('div', (one.data.value ?? []).map((t) => h('p', t)));
+          return () =>
+            h(
+              'div',
+              (one.data.value ?? []).map((t) => h('p', t)),
+            );
         },
       }),
     );

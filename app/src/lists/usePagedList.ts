@@ -33,10 +33,7 @@ export interface PagedListOptions {
 }
 
 /** What the list is doing; `by` names the indicator that shows while it loads. */
-type Phase =
-  | { kind: 'idle' }
-  | { kind: 'error' }
-  | { kind: 'loading'; by: 'down' | 'up' | 'start' | 'restart' };
+type Phase = { kind: 'idle' } | { kind: 'error' } | { kind: 'loading'; by: 'down' | 'up' | 'start' | 'restart' };
 
 /** What `PagedList.vue` reads and calls. */
 export interface PagedListBinding {

@@ -10,7 +10,16 @@ const prompts = vi.hoisted(() => ({ zk_tips: vi.fn(), confirmDelete: vi.fn((acti
 vi.mock('../frame/prompts', () => prompts);
 
 const post = (id: number | string, uid: number | string = 9, extra: Partial<PostRecord> = {}): PostRecord => ({
-  id, uid, username: '林晓', inputtime: '2026-12-20 09:30', hits: 4, content: `内容${id}`, images: '', comment: 1, digg: 2, ...extra,
+  id,
+  uid,
+  username: '林晓',
+  inputtime: '2026-12-20 09:30',
+  hits: 4,
+  content: `内容${id}`,
+  images: '',
+  comment: 1,
+  digg: 2,
+  ...extra,
 });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -71,7 +80,11 @@ describe('feed operations on a post that stands twice', () => {
   it('finds posts by id value', () => {
     const feed = useFeed();
     feed.append([post('5'), post(6)]);
-    expect([firstIndex(feed.entries.value, 5), firstIndex(feed.entries.value, '6'), firstIndex(feed.entries.value, 7)]).toEqual([0, 1, -1]);
+    expect([
+      firstIndex(feed.entries.value, 5),
+      firstIndex(feed.entries.value, '6'),
+      firstIndex(feed.entries.value, 7),
+    ]).toEqual([0, 1, -1]);
   });
 
   it.each([
@@ -100,7 +113,9 @@ describe('FeedItem', () => {
         post: post(57, 9, {
           content: '早会<b>加油</b><img src=x onerror="alert(1)">',
           images: '<div class="post-images"><img class="post-image" src="/u/1.webp" data-preview-src="/u/1.jpg"></div>',
-          hits: 12, comment: 3, digg: 5,
+          hits: 12,
+          comment: 3,
+          digg: 5,
         }),
         digg: null,
       },

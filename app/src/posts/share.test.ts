@@ -36,8 +36,13 @@ afterEach(() => {
 
 describe('shareMessage', () => {
   it.each([
-    ['a post to Moments', `${site}app/index.php?c=category&m=show&id=57`, '今天的早会', 'wx-circle' as const,
-      `${site}app/index.php?c=category&m=show&id=57@今天的早会@wx-circle`],
+    [
+      'a post to Moments',
+      `${site}app/index.php?c=category&m=show&id=57`,
+      '今天的早会',
+      'wx-circle' as const,
+      `${site}app/index.php?c=category&m=show&id=57@今天的早会@wx-circle`,
+    ],
     ['a title holding "@"', 'L', 'a@b@c', 'wx' as const, 'L@a@b@c@wx'],
     ['markup and quotes kept as they are', 'L', '<p class="x">&amp;</p>', 'wx' as const, 'L@<p class="x">&amp;</p>@wx'],
     ['an empty title', 'L', '', 'wx' as const, 'L@@wx'],
@@ -57,7 +62,10 @@ describe('the share panel', () => {
     expect(document.documentElement.classList.contains('no-bounce')).toBe(true);
     await options[1].trigger('click');
     expect(shareToWeChat).toHaveBeenCalledTimes(1);
-    expect(shareToWeChat).toHaveBeenCalledWith(`${site}app/index.php?c=category&m=show&id=57@<p>门店 "早会"</p>@wx-circle`, '<p>门店 "早会"</p>');
+    expect(shareToWeChat).toHaveBeenCalledWith(
+      `${site}app/index.php?c=category&m=show&id=57@<p>门店 "早会"</p>@wx-circle`,
+      '<p>门店 "早会"</p>',
+    );
     await flushPromises();
     expect(document.documentElement.classList.contains('no-bounce')).toBe(false);
   });

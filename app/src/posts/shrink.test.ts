@@ -16,7 +16,8 @@ function codec(width: number, height: number, bytesPerPixel: number) {
   return { c, encoded };
 }
 
-const file = (bytes: number, name = 'IMG_0001.HEIC.png', type = 'image/png') => new File([new Uint8Array(bytes)], name, { type });
+const file = (bytes: number, name = 'IMG_0001.HEIC.png', type = 'image/png') =>
+  new File([new Uint8Array(bytes)], name, { type });
 
 describe('shrinkPicture', () => {
   it('keeps a picture that is within the limit and within 2000 px', async () => {
@@ -30,7 +31,11 @@ describe('shrinkPicture', () => {
     const { c, encoded } = codec(4000, 3000, 0.25);
     const out = await shrinkPicture(file(6 * MB), MB, c);
     expect(encoded).toEqual(['2000x1500@0.85']);
-    expect(out).toMatchObject({ type: 'image/jpeg', name: 'IMG_0001.HEIC.jpg', size: Math.round(2000 * 1500 * 0.25 * 0.85) });
+    expect(out).toMatchObject({
+      type: 'image/jpeg',
+      name: 'IMG_0001.HEIC.jpg',
+      size: Math.round(2000 * 1500 * 0.25 * 0.85),
+    });
   });
 
   it('shrinks a picture over 2000 px even when its file is small', async () => {
@@ -57,7 +62,10 @@ describe('shrinkPicture', () => {
 
   it.each([
     ['declared as GIF', file(3 * MB, 'a.gif', 'image/gif')],
-    ['a GIF by its first bytes', new File([new TextEncoder().encode('GIF89a'), new Uint8Array(3 * MB)], 'x', { type: '' })],
+    [
+      'a GIF by its first bytes',
+      new File([new TextEncoder().encode('GIF89a'), new Uint8Array(3 * MB)], 'x', { type: '' }),
+    ],
   ])('sends a GIF as it is (%s)', async (_name, gif) => {
     const { c, encoded } = codec(4000, 3000, 1);
     expect(await shrinkPicture(gif, MB, c)).toBe(gif);
@@ -66,7 +74,10 @@ describe('shrinkPicture', () => {
 
   it('leaves a file it cannot decode to the size check', async () => {
     const f = file(3 * MB);
-    const c: PictureCodec = { decode: () => Promise.resolve(null), encode: () => Promise.reject(new Error('not reached')) };
+    const c: PictureCodec = {
+      decode: () => Promise.resolve(null),
+      encode: () => Promise.reject(new Error('not reached')),
+    };
     expect(await shrinkPicture(f, MB, c)).toBe(f);
   });
 

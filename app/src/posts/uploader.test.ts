@@ -19,7 +19,8 @@ function fakeServer() {
   const pending: { file: File; progress: (p: number) => void; answer: (o: UploadOutcome) => void }[] = [];
   const transport = (file: File, _url: string, progress: (p: number) => void) =>
     new Promise<UploadOutcome>((answer) => pending.push({ file, progress, answer }));
-  const ok = (id: number) => ({ kind: 'answer', text: JSON.stringify({ msg: '上传成功', id, url: `/uploads/${id}.jpg` }) }) as const;
+  const ok = (id: number) =>
+    ({ kind: 'answer', text: JSON.stringify({ msg: '上传成功', id, url: `/uploads/${id}.jpg` }) }) as const;
   return { pending, transport, ok };
 }
 
@@ -56,7 +57,10 @@ describe('usePictureUploader', () => {
     void u.pick(photo());
     void u.pick(photo());
     await flush();
-    expect(u.tiles.value.map((t) => [t.state, t.percent])).toEqual([['progress', 0], ['progress', 0]]);
+    expect(u.tiles.value.map((t) => [t.state, t.percent])).toEqual([
+      ['progress', 0],
+      ['progress', 0],
+    ]);
     const [first, second] = server.pending;
     second.progress(40);
     expect(u.tiles.value[0].percent).toBe(40);

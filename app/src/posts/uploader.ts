@@ -25,7 +25,11 @@ export const uploaderSettings = {
 } satisfies Record<string, UploaderSettings>;
 
 export type UploadOutcome = { kind: 'answer'; text: string } | { kind: 'error' };
-export type UploadTransport = (file: File, url: string, onProgress: (percent: number) => void) => Promise<UploadOutcome>;
+export type UploadTransport = (
+  file: File,
+  url: string,
+  onProgress: (percent: number) => void,
+) => Promise<UploadOutcome>;
 
 export interface Tile {
   /** the tile's own id in `ul_pics` */
@@ -65,7 +69,9 @@ export const xhrUpload: UploadTransport = (file, url, onProgress) =>
 function readAnswer(text: string): UploadAnswer | null {
   try {
     const data: unknown = JSON.parse(text);
-    return data && typeof data === 'object' && typeof (data as UploadAnswer).msg === 'string' ? (data as UploadAnswer) : null;
+    return data && typeof data === 'object' && typeof (data as UploadAnswer).msg === 'string'
+      ? (data as UploadAnswer)
+      : null;
   } catch {
     return null;
   }

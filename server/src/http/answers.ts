@@ -23,7 +23,9 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
 
 export function sendJsonp(reply: FastifyReply, callback: string, value: unknown): FastifyReply {
   // U+2028/U+2029 are valid in JSON but end a line in older JavaScript parsers.
-  const json = JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return reply
     .code(200)
     .header('cache-control', 'no-store')
@@ -32,5 +34,9 @@ export function sendJsonp(reply: FastifyReply, callback: string, value: unknown)
 }
 
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(value));
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(value));
 }

@@ -45,7 +45,9 @@ export function createPostRepository(db: Db) {
   const like = db.prepare('INSERT OR IGNORE INTO likes (post_id, uid, created_at) VALUES (?, ?, ?)');
   const unlike = db.prepare('DELETE FROM likes WHERE post_id = ? AND uid = ?');
   const likes = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?');
-  const attach = db.prepare('UPDATE uploads SET post_id = ?, position = ? WHERE id = ? AND uid = ? AND post_id IS NULL');
+  const attach = db.prepare(
+    'UPDATE uploads SET post_id = ?, position = ? WHERE id = ? AND uid = ? AND post_id IS NULL',
+  );
 
   return {
     feed: (kind: PostKind, page: number, pageSize: number) => feed.all(kind, pageSize, (page - 1) * pageSize),
@@ -59,12 +61,14 @@ export function createPostRepository(db: Db) {
     exists: (id: number) => owner.get(id) !== undefined,
 
     /** A new post; of the pictures only the author's own, not yet attached ones are taken. */
-    create: db.transaction((kind: PostKind, uid: number, content: string, attachIds: readonly number[], now: number) => {
-      const id = Number(insert.run(kind, uid, content, now).lastInsertRowid);
-      let position = 0;
-      for (const pic of attachIds) if (attach.run(id, position, pic, uid).changes > 0) position += 1;
-      return id;
-    }),
+    create: db.transaction(
+      (kind: PostKind, uid: number, content: string, attachIds: readonly number[], now: number) => {
+        const id = Number(insert.run(kind, uid, content, now).lastInsertRowid);
+        let position = 0;
+        for (const pic of attachIds) if (attach.run(id, position, pic, uid).changes > 0) position += 1;
+        return id;
+      },
+    ),
 
     /** Deletes the author's post with its comments, likes and picture rows; returns its picture files. */
     remove: db.transaction((id: number, uid: number): RemoveResult => {

@@ -29,7 +29,10 @@ const login: Action = {
     const previous = sessionToken(request);
     if (previous) repos.sessions.remove(previous);
     setSessionCookie(request, reply, repos.sessions.create(user.id, Date.now()));
-    return { msg: 'ok', return: { uid: user.id, depmart: user.department_id, groupid: user.groupid } } satisfies SignInAnswer;
+    return {
+      msg: 'ok',
+      return: { uid: user.id, depmart: user.department_id, groupid: user.groupid },
+    } satisfies SignInAnswer;
   },
 };
 

@@ -81,7 +81,8 @@ export default async function uploads(app: FastifyInstance) {
       return sendJson(reply, 200, msg(received.answer));
     }
     const checked = await preparePicture(received.data);
-    if (!checked.ok) return sendJson(reply, 200, msg(checked.reason === 'not-picture' ? '只能上传图片文件' : '图片尺寸太大'));
+    if (!checked.ok)
+      return sendJson(reply, 200, msg(checked.reason === 'not-picture' ? '只能上传图片文件' : '图片尺寸太大'));
 
     const { picture, thumb } = checked;
     const { name, thumbName } = newNames(picture.type);
@@ -105,7 +106,11 @@ export default async function uploads(app: FastifyInstance) {
         thumbHeight: thumb?.height ?? null,
         createdAt: Date.now(),
       });
-      return sendJson(reply, 200, { msg: '上传成功', id, url: `${ownOrigin(request)}${uploadUrl(name)}` } satisfies UploadAnswer);
+      return sendJson(reply, 200, {
+        msg: '上传成功',
+        id,
+        url: `${ownOrigin(request)}${uploadUrl(name)}`,
+      } satisfies UploadAnswer);
     } catch (err) {
       await removeUploadFiles(config, written);
       request.log.error({ err }, 'storing an upload failed');

@@ -82,7 +82,16 @@ export function insertPeople(db: Db, rnd: Random, passwordHash: string, now: num
     if (department === undefined) throw new Error(`no department ${p.department}`);
     // Every demo account shares the one hash computed for the demo password (hashing costs ~0.7 s
     // each); a password set later gets its own salt.
-    const id = insertUser.run(p.username, p.name, passwordHash, p.groupid, department, phone, birthday, now).lastInsertRowid;
+    const id = insertUser.run(
+      p.username,
+      p.name,
+      passwordHash,
+      p.groupid,
+      department,
+      phone,
+      birthday,
+      now,
+    ).lastInsertRowid;
     ids.set(p.username, Number(id));
   }
   return ids;

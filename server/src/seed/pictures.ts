@@ -54,8 +54,18 @@ function gradient(c: Canvas, top: RGB, bottom: RGB, y0 = 0, y1 = c.height) {
 }
 
 const palette: RGB[] = [
-  [0, 112, 156], [231, 111, 81], [244, 162, 97], [233, 196, 106], [42, 157, 143],
-  [38, 70, 83], [214, 40, 57], [247, 127, 0], [131, 56, 236], [58, 134, 255], [255, 190, 11], [106, 153, 78],
+  [0, 112, 156],
+  [231, 111, 81],
+  [244, 162, 97],
+  [233, 196, 106],
+  [42, 157, 143],
+  [38, 70, 83],
+  [214, 40, 57],
+  [247, 127, 0],
+  [131, 56, 236],
+  [58, 134, 255],
+  [255, 190, 11],
+  [106, 153, 78],
 ];
 
 function shelves(c: Canvas, rnd: Random) {
@@ -89,7 +99,8 @@ function shopFront(c: Canvas, rnd: Random) {
   rect(c, bx + bw * 0.4, top + c.height * 0.2, bw * 0.2, c.height * 0.3, [0, 112, 156]);
   for (const wx of [0.08, 0.66]) {
     rect(c, bx + bw * wx, top + c.height * 0.16, bw * 0.26, c.height * 0.2, [170, 215, 235]);
-    for (let k = 0; k < 4; k++) circle(c, bx + bw * (wx + 0.04 + k * 0.06), top + c.height * 0.31, 9, rnd.pick(palette));
+    for (let k = 0; k < 4; k++)
+      circle(c, bx + bw * (wx + 0.04 + k * 0.06), top + c.height * 0.31, 9, rnd.pick(palette));
   }
   for (let k = 0; k < 3; k++) circle(c, bx + bw * (0.15 + k * 0.35), c.height * 0.78, c.height * 0.05, [70, 140, 70]);
 }
@@ -97,7 +108,13 @@ function shopFront(c: Canvas, rnd: Random) {
 function fruitTable(c: Canvas, rnd: Random) {
   gradient(c, [250, 244, 230], [240, 226, 200], 0, Math.round(c.height * 0.55));
   gradient(c, [170, 120, 80], [130, 90, 60], Math.round(c.height * 0.55), c.height);
-  const fruit: RGB[] = [[220, 50, 47], [255, 165, 0], [250, 215, 60], [120, 180, 60], [150, 60, 140]];
+  const fruit: RGB[] = [
+    [220, 50, 47],
+    [255, 165, 0],
+    [250, 215, 60],
+    [120, 180, 60],
+    [150, 60, 140],
+  ];
   for (let i = 0; i < 38; i++) {
     const x = rnd.int(30, c.width - 30);
     const y = rnd.int(Math.round(c.height * 0.55), c.height - 20);
@@ -135,7 +152,9 @@ export async function drawPictures(rnd: Random, count: number): Promise<DrawnPic
     const [width, height] = i % 5 === 4 ? [540, 720] : [720, 540];
     const c = canvas(width, height);
     scenes[i % scenes.length](c, rnd);
-    const jpeg = await sharp(c.data, { raw: { width, height, channels: 3 } }).jpeg({ quality: 82 }).toBuffer();
+    const jpeg = await sharp(c.data, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 82 })
+      .toBuffer();
     out.push({ jpeg, width, height });
   }
   return out;

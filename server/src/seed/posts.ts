@@ -93,10 +93,31 @@ const squarePosts = [
 ];
 
 const replies = [
-  '说得太好了！', '学习了', '赞👍', '辛苦了！', '期待下次！', '我们店也要试试', '好漂亮', '同感',
-  '收到，马上落实', '感谢分享', '哈哈哈太可爱了', '下次带上我', '加油！', '确实如此', '这个方法好',
-  '看完很受启发', '求详细做法', '太棒了', '为你点赞', '支持！', '下周去店里看看', '说到心坎里了',
-  '好温暖的故事', '值得推广', '已转发给店里的同事',
+  '说得太好了！',
+  '学习了',
+  '赞👍',
+  '辛苦了！',
+  '期待下次！',
+  '我们店也要试试',
+  '好漂亮',
+  '同感',
+  '收到，马上落实',
+  '感谢分享',
+  '哈哈哈太可爱了',
+  '下次带上我',
+  '加油！',
+  '确实如此',
+  '这个方法好',
+  '看完很受启发',
+  '求详细做法',
+  '太棒了',
+  '为你点赞',
+  '支持！',
+  '下周去店里看看',
+  '说到心坎里了',
+  '好温暖的故事',
+  '值得推广',
+  '已转发给店里的同事',
 ];
 
 const DAY = 24 * 3600 * 1000;
@@ -124,7 +145,13 @@ function dayTime(rnd: Random, now: number, daysAgo: number): number {
 export function planPosts(rnd: Random, now: number): PostPlan[] {
   const accounts = people.map((p) => p.username);
   const staff = accounts.filter((a) => a !== 'chairman');
-  const plan = (kind: PostPlan['kind'], author: string, content: string, createdAt: number, maxPictures: number): PostPlan => {
+  const plan = (
+    kind: PostPlan['kind'],
+    author: string,
+    content: string,
+    createdAt: number,
+    maxPictures: number,
+  ): PostPlan => {
     const commentCount = rnd.chance(0.75) ? rnd.int(1, 6) : 0;
     return {
       kind,
@@ -133,7 +160,10 @@ export function planPosts(rnd: Random, now: number): PostPlan[] {
       createdAt,
       hits: rnd.int(12, 320),
       pictures: rnd.chance(0.6) ? rnd.int(1, maxPictures) : 0,
-      likes: rnd.sample(accounts.filter((a) => a !== author), rnd.int(0, 12)),
+      likes: rnd.sample(
+        accounts.filter((a) => a !== author),
+        rnd.int(0, 12),
+      ),
       comments: Array.from({ length: commentCount }, () => ({
         author: rnd.pick(accounts),
         content: rnd.pick(replies),
@@ -141,9 +171,17 @@ export function planPosts(rnd: Random, now: number): PostPlan[] {
       })),
     };
   };
-  const essayPlans = essays.map((text, i) => plan('essay', 'chairman', text, dayTime(rnd, now, (essays.length - i) * 2), 3));
+  const essayPlans = essays.map((text, i) =>
+    plan('essay', 'chairman', text, dayTime(rnd, now, (essays.length - i) * 2), 3),
+  );
   const squarePlans = squarePosts.map((text, i) =>
-    plan('square', i < 3 ? ['staff', 'manager', 'staff'][i] : rnd.pick(staff), text, dayTime(rnd, now, Math.round(((squarePosts.length - i) * 40) / squarePosts.length)), 4),
+    plan(
+      'square',
+      i < 3 ? ['staff', 'manager', 'staff'][i] : rnd.pick(staff),
+      text,
+      dayTime(rnd, now, Math.round(((squarePosts.length - i) * 40) / squarePosts.length)),
+      4,
+    ),
   );
   return [...essayPlans, ...squarePlans];
 }
@@ -158,7 +196,12 @@ export interface StoredPicture {
   thumbHeight: number;
 }
 
-export function insertPosts(db: Db, plans: readonly PostPlan[], users: Map<string, number>, pictures: readonly StoredPicture[]) {
+export function insertPosts(
+  db: Db,
+  plans: readonly PostPlan[],
+  users: Map<string, number>,
+  pictures: readonly StoredPicture[],
+) {
   const uid = (account: string) => {
     const id = users.get(account);
     if (id === undefined) throw new Error(`no account ${account}`);
@@ -177,7 +220,19 @@ export function insertPosts(db: Db, plans: readonly PostPlan[], users: Map<strin
     const postId = Number(insertPost.run(p.kind, author, p.content, p.hits, p.createdAt).lastInsertRowid);
     for (let i = 0; i < p.pictures; i++) {
       const pic = pictures[next++];
-      insertUpload.run(author, pic.name, pic.size, pic.width, pic.height, pic.thumbName, pic.thumbWidth, pic.thumbHeight, postId, i, p.createdAt);
+      insertUpload.run(
+        author,
+        pic.name,
+        pic.size,
+        pic.width,
+        pic.height,
+        pic.thumbName,
+        pic.thumbWidth,
+        pic.thumbHeight,
+        postId,
+        i,
+        p.createdAt,
+      );
     }
     for (const account of p.likes) insertLike.run(postId, uid(account), p.createdAt);
     for (const c of p.comments) insertComment.run(postId, uid(c.author), c.content, c.createdAt);
