@@ -1,10 +1,12 @@
 // Server markup (post bodies, pictures, comment lists, article bodies…) is inserted as markup, always
 // through this one helper: DOMPurify removes scripts, inline handlers and javascript: links first.
 import DOMPurify from 'dompurify';
+import { convertInlineCalls } from './inlineCalls';
 
 export function clean(html: string | null | undefined): string {
   if (!html) return '';
-  return DOMPurify.sanitize(String(html), { ADD_ATTR: ['target'] });
+  // The company server's inline calls of the comment operations become data- controls first.
+  return DOMPurify.sanitize(convertInlineCalls(String(html)), { ADD_ATTR: ['target'] });
 }
 
 /** Puts sanitised markup into an element, replacing what it held. */
