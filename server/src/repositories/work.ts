@@ -1,0 +1,230 @@
+// Store patrols with their pictures and comments, the two choice lists of the patrol entry, work logs
+// and the colleagues a user follows. Every write runs in one transaction.
+import type { Db } from '../database';
+import type { Picture } from '../markup';
+import { filesOf, uploadUrl } from './uploads';
+
+export interface ChoiceRow {
+  id: number;
+  name: string;
+}
+
+export interface PatrolRow {
+  id: number;
+  uid: number;
+  content: string;
+  created_at: number;
+  store: string;
+  type: string;
+}
+
+export interface PatrolCommentRow {
+  id: number;
+  uid: number;
+  name: string;
+  avatar: string;
+  content: string;
+  created_at: number;
+}
+
+export type PatrolSaveResult =
+  { result: 'saved'; id: number } | { result: 'unknown-store' } | { result: 'unknown-type' };
+
+interface PictureRow {
+  patrol_id: number;
+  name: string;
+  width: number;
+  height: number;
+  thumb_name: string | null;
+  thumb_width: number | null;
+  thumb_height: number | null;
+}
+
+const picture = (r: PictureRow): Picture => ({
+  url: uploadUrl(r.name),
+  width: r.width,
+  height: r.height,
+  thumbUrl: uploadUrl(r.thumb_name ?? r.name),
+  thumbWidth: r.thumb_width ?? r.width,
+  thumbHeight: r.thumb_height ?? r.height,
+});
+
+export function createPatrolRepository(db: Db) {
+  // Stores in the order of the company tree: by region, then by their place in it.
+  const stores = db.prepare<[], ChoiceRow>(
+    `SELECT d.id, d.name FROM departments d LEFT JOIN departments p ON p.id = d.parent_id
+      WHERE d.kind = 'store' ORDER BY p.sort, p.id, d.sort, d.id`,
+  );
+  const types = db.prepare<[], ChoiceRow>('SELECT id, name FROM patrol_types ORDER BY sort, id');
+  const storeByName = db.prepare<[string], { id: number }>(
+    "SELECT id FROM departments WHERE kind = 'store' AND name = ? ORDER BY id LIMIT 1",
+  );
+  const typeByName = db.prepare<[string], { id: number }>('SELECT id FROM patrol_types WHERE name = ?');
+  const columns = `p.id, p.uid, p.content, p.created_at, d.name AS store, t.name AS type
+       FROM patrols p JOIN departments d ON d.id = p.store_id JOIN patrol_types t ON t.id = p.type_id`;
+  const page = db.prepare<[number, number], PatrolRow>(
+    `SELECT ${columns} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+  );
+  const one = db.prepare<[number], PatrolRow>(`SELECT ${columns} WHERE p.id = ?`);
+  const pictures = db.prepare<[string], PictureRow>(
+    `SELECT patrol_id, name, width, height, thumb_name, thumb_width, thumb_height FROM uploads
+      WHERE patrol_id IN (SELECT value FROM json_each(?)) ORDER BY patrol_id, position, id`,
+  );
+  const insert = db.prepare('INSERT INTO patrols (uid, store_id, type_id, content, created_at) VALUES (?, ?, ?, ?, ?)');
+  // Only the author's own pictures that neither a post nor a patrol holds yet.
+  const attach = db.prepare(
+    `UPDATE uploads SET patrol_id = ?, position = ?
+      WHERE id = ? AND uid = ? AND post_id IS NULL AND patrol_id IS NULL`,
+  );
+  const exists = db.prepare<[number], { id: number }>('SELECT id FROM patrols WHERE id = ?');
+  const insertComment = db.prepare(
+    'INSERT INTO patrol_comments (patrol_id, uid, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const comments = db.prepare<[number, number, number], PatrolCommentRow>(
+    `SELECT c.id, c.uid, u.name, u.avatar, c.content, c.created_at
+       FROM patrol_comments c JOIN users u ON u.id = c.uid
+      WHERE c.patrol_id = ?
+      ORDER BY c.created_at DESC, c.id DESC
+      LIMIT ? OFFSET ?`,
+  );
+
+  return {
+    /** Choice list 3: every store, the same list the statistics chart offers. */
+    stores: () => stores.all(),
+    /** Choice list 4: the patrol types. */
+    types: () => types.all(),
+
+    page: (pageNo: number, pageSize: number) => page.all(pageSize, (pageNo - 1) * pageSize),
+    byId: (id: number) => one.get(id),
+
+    picturesOf(patrolIds: readonly number[]): Map<number, Picture[]> {
+      const byPatrol = new Map<number, Picture[]>();
+      if (patrolIds.length === 0) return byPatrol;
+      for (const r of pictures.all(JSON.stringify(patrolIds))) {
+        const list = byPatrol.get(r.patrol_id) ?? [];
+        list.push(picture(r));
+        byPatrol.set(r.patrol_id, list);
+      }
+      return byPatrol;
+    },
+
+    /** A new patrol: store and type must be known entries, named as the choice lists name them. */
+    create: db.transaction(
+      (
+        uid: number,
+        storeName: string,
+        typeName: string,
+        content: string,
+        attachIds: readonly number[],
+        now: number,
+      ): PatrolSaveResult => {
+        const store = storeByName.get(storeName);
+        if (!store) return { result: 'unknown-store' };
+        const type = typeByName.get(typeName);
+        if (!type) return { result: 'unknown-type' };
+        const id = Number(insert.run(uid, store.id, type.id, content, now).lastInsertRowid);
+        let position = 0;
+        for (const pic of attachIds) if (attach.run(id, position, pic, uid).changes > 0) position += 1;
+        return { result: 'saved', id };
+      },
+    ),
+
+    /** Adds a comment; null when the patrol does not exist. */
+    addComment: db.transaction((patrolId: number, uid: number, content: string, now: number): number | null => {
+      if (!exists.get(patrolId)) return null;
+      return Number(insertComment.run(patrolId, uid, content, now).lastInsertRowid);
+    }),
+
+    comments: (patrolId: number, pageNo: number, pageSize: number) =>
+      comments.all(patrolId, pageSize, (pageNo - 1) * pageSize),
+  };
+}
+
+export interface LogRow {
+  id: number;
+  content: string;
+  created_at: number;
+}
+
+export interface LogDetailRow extends LogRow {
+  uid: number;
+  title: string;
+  username: string;
+}
+
+export type FollowResult = 'followed' | 'self' | 'missing';
+
+export function createWorkLogRepository(db: Db) {
+  const order = 'ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?';
+  const mine = db.prepare<[number, number, number], LogRow>(
+    `SELECT l.id, l.content, l.created_at FROM work_logs l WHERE l.uid = ? ${order}`,
+  );
+  const department = db.prepare<[number, number, number], LogRow>(
+    `SELECT l.id, l.content, l.created_at FROM work_logs l WHERE l.department_id = ? ${order}`,
+  );
+  const followed = db.prepare<[number, number, number], LogRow>(
+    `SELECT l.id, l.content, l.created_at FROM work_logs l
+       JOIN follows f ON f.followed_uid = l.uid AND f.uid = ? ${order}`,
+  );
+  const detail = db.prepare<[number], LogDetailRow>(
+    `SELECT l.id, l.uid, l.title, l.content, l.created_at, u.name AS username
+       FROM work_logs l JOIN users u ON u.id = l.uid WHERE l.id = ?`,
+  );
+  const insert = db.prepare(
+    'INSERT INTO work_logs (uid, department_id, kind, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const user = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const follow = db.prepare('INSERT OR IGNORE INTO follows (uid, followed_uid, created_at) VALUES (?, ?, ?)');
+  const following = db.prepare<[number, number], { uid: number }>(
+    'SELECT uid FROM follows WHERE uid = ? AND followed_uid = ?',
+  );
+
+  const at = (pageNo: number, pageSize: number) => [pageSize, (pageNo - 1) * pageSize] as const;
+
+  return {
+    /** Kind 0: the user's own logs. */
+    mine: (uid: number, pageNo: number, pageSize: number) => mine.all(uid, ...at(pageNo, pageSize)),
+    /** Kind 1: the logs filed under a department. */
+    department: (departmentId: number, pageNo: number, pageSize: number) =>
+      department.all(departmentId, ...at(pageNo, pageSize)),
+    /** Kind 2: the logs of the colleagues the user follows. */
+    followed: (uid: number, pageNo: number, pageSize: number) => followed.all(uid, ...at(pageNo, pageSize)),
+
+    byId: (id: number) => detail.get(id),
+
+    create: db.transaction(
+      (uid: number, departmentId: number, kind: number, title: string, content: string, now: number) =>
+        Number(insert.run(uid, departmentId, kind, title, content, now).lastInsertRowid),
+    ),
+
+    /** Following is idempotent: following someone again keeps the first record. */
+    follow: db.transaction((uid: number, target: number, now: number): FollowResult => {
+      if (uid === target) return 'self';
+      if (!user.get(target)) return 'missing';
+      follow.run(uid, target, now);
+      return 'followed';
+    }),
+
+    isFollowing: (uid: number, target: number) => following.get(uid, target) !== undefined,
+  };
+}
+
+/**
+ * Pictures that were uploaded but never became part of a post or a patrol (an entry cancelled after
+ * picking photos). Housekeeping removes them once they are old enough that no open form still holds
+ * them.
+ */
+export function createLooseUploadRepository(db: Db) {
+  const loose = db.prepare<[number], { id: number; name: string; thumb_name: string | null }>(
+    'SELECT id, name, thumb_name FROM uploads WHERE post_id IS NULL AND patrol_id IS NULL AND created_at < ?',
+  );
+  const remove = db.prepare('DELETE FROM uploads WHERE id = ? AND post_id IS NULL AND patrol_id IS NULL');
+  return {
+    /** Deletes the rows of loose pictures uploaded before `before`; returns their files to remove. */
+    prune: db.transaction((before: number): string[] => {
+      const files: string[] = [];
+      for (const row of loose.all(before)) if (remove.run(row.id).changes > 0) files.push(...filesOf(row));
+      return files;
+    }),
+  };
+}
