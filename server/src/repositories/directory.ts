@@ -1,0 +1,143 @@
+// The address book (staff by department subtree and search text), the department tree of the picker,
+// and the read and publish events the statistics chart counts.
+import type { Db } from '../database';
+import { initials } from '../pinyin';
+
+export interface ContactRow {
+  id: number;
+  name: string;
+  phone: string;
+  avatar: string;
+}
+
+export interface DepartmentNode {
+  id: number;
+  name: string;
+  children: DepartmentNode[];
+}
+
+export type EventKind = 'read' | 'publish';
+export type EventSubject = 'post' | 'patrol' | 'log' | 'article';
+
+/** A half-open span of time [start, end) in Unix milliseconds. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+export interface EventCounts {
+  read: number[];
+  publish: number[];
+}
+
+/** Where the counts come from: every store, or the stores of one name. */
+export type StoreScope = { all: true } | { all: false; name: string };
+
+// LIKE treats % and _ as wildcards; a search text holding them means the characters themselves.
+const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export function createDirectoryRepository(db: Db) {
+  // Initials are computed per row as the query runs, so a renamed colleague is found by the new name at
+  // once. Names repeat across queries; the memo keeps the pinyin lookup off the hot path.
+  const memo = new Map<string, string>();
+  db.function('name_initials', { deterministic: true }, (name: unknown) => {
+    if (typeof name !== 'string') return '';
+    let v = memo.get(name);
+    if (v === undefined) {
+      v = initials(name);
+      if (memo.size > 10_000) memo.clear();
+      memo.set(name, v);
+    }
+    return v;
+  });
+
+  // An empty department name means every department; otherwise every department of that name (any
+  // level) with everything below it. An empty key means no search.
+  const contacts = db.prepare<
+    { depname: string; key: string; like: string; likeLower: string; limit: number; offset: number },
+    ContactRow
+  >(
+    `WITH RECURSIVE subtree(id) AS (
+       SELECT id FROM departments WHERE name = :depname
+       UNION
+       SELECT d.id FROM departments d JOIN subtree s ON d.parent_id = s.id
+     )
+     SELECT u.id, u.name, u.phone, u.avatar
+       FROM users u
+      WHERE (:depname = '' OR u.department_id IN (SELECT id FROM subtree))
+        AND (:key = ''
+             OR u.name LIKE :like ESCAPE '\\'
+             OR u.phone LIKE :like ESCAPE '\\'
+             OR name_initials(u.name) LIKE :likeLower ESCAPE '\\')
+      ORDER BY name_initials(u.name), u.id
+      LIMIT :limit OFFSET :offset`,
+  );
+
+  const departments = db.prepare<[], { id: number; parent_id: number | null; name: string }>(
+    'SELECT id, parent_id, name FROM departments ORDER BY sort, id',
+  );
+
+  // The store is looked up in the same statement, so the event keeps the department the user has now.
+  const record = db.prepare<[EventKind, EventSubject, number, number, number]>(
+    `INSERT INTO events (kind, subject, subject_id, uid, store_id, created_at)
+     SELECT ?, ?, ?, u.id, CASE WHEN d.kind = 'store' THEN d.id END, ?
+       FROM users u JOIN departments d ON d.id = u.department_id
+      WHERE u.id = ?`,
+  );
+
+  const countAll = db.prepare<[number, number], { kind: EventKind; n: number }>(
+    `SELECT kind, COUNT(*) AS n FROM events
+      WHERE store_id IS NOT NULL AND created_at >= ? AND created_at < ?
+      GROUP BY kind`,
+  );
+  const countStore = db.prepare<[string, number, number], { kind: EventKind; n: number }>(
+    `SELECT kind, COUNT(*) AS n FROM events
+      WHERE store_id IN (SELECT id FROM departments WHERE kind = 'store' AND name = ?)
+        AND created_at >= ? AND created_at < ?
+      GROUP BY kind`,
+  );
+
+  return {
+    /** One page of the address book, ordered by the initials of the name. */
+    contacts: (depname: string, key: string, page: number, pageSize: number): ContactRow[] =>
+      contacts.all({
+        depname,
+        key,
+        like: likeContains(key),
+        likeLower: likeContains(key.toLowerCase()),
+        limit: pageSize,
+        offset: (page - 1) * pageSize,
+      }),
+
+    /** The company tree from its roots, `depth` levels deep, in the order of the company's own listing. */
+    departmentTree(depth: number): DepartmentNode[] {
+      const nodes = new Map<number, DepartmentNode & { parent: number | null }>();
+      for (const r of departments.all()) nodes.set(r.id, { id: r.id, name: r.name, children: [], parent: r.parent_id });
+      const roots: DepartmentNode[] = [];
+      for (const n of nodes.values()) {
+        const parent = n.parent === null ? undefined : nodes.get(n.parent);
+        (parent ? parent.children : roots).push(n);
+      }
+      const cut = (list: DepartmentNode[], level: number): DepartmentNode[] =>
+        list.map((n) => ({ id: n.id, name: n.name, children: level < depth ? cut(n.children, level + 1) : [] }));
+      return cut(roots, 1);
+    },
+
+    /** Records that `uid` read or published something now; an unknown user records nothing. */
+    record: (kind: EventKind, subject: EventSubject, subjectId: number, uid: number, now: number) =>
+      record.run(kind, subject, subjectId, now, uid).changes > 0,
+
+    /** Reads and publications of the scope in each span, position by position. */
+    count: db.transaction((scope: StoreScope, spans: readonly Span[]): EventCounts => {
+      const out: EventCounts = { read: [], publish: [] };
+      for (const { start, end } of spans) {
+        const rows = scope.all ? countAll.all(start, end) : countStore.all(scope.name, start, end);
+        out.read.push(rows.find((r) => r.kind === 'read')?.n ?? 0);
+        out.publish.push(rows.find((r) => r.kind === 'publish')?.n ?? 0);
+      }
+      return out;
+    }),
+  };
+}
+
+export type DirectoryRepository = ReturnType<typeof createDirectoryRepository>;
