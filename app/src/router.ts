@@ -2,12 +2,12 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { isSignedIn } from './core/user';
 import { closePrompts } from './frame/prompts';
-import { screenComponent, screens } from './screens';
+import { screens } from './screens';
 
 export function createAppRouter() {
   const routes: RouteRecordRaw[] = [
     { path: '/', redirect: () => (isSignedIn() ? '/main' : '/index') },
-    ...screens.map((def) => ({ path: `/${def.name}`, name: def.name, component: screenComponent(def) })),
+    ...screens.map((def) => ({ path: `/${def.name}`, name: def.name, component: def.component })),
     { path: '/:rest(.*)*', redirect: '/index' },
   ];
   const router = createRouter({ history: createWebHistory(), routes });

@@ -1,10 +1,10 @@
 // The local side of signing out: local storage emptied, and the server told to end its session.
 import { logoutCall } from './addresses';
 import { send } from './request';
-import { uid } from './user';
+import { forgetUser, uid } from './user';
 
 export function clearLocal(): void {
-  localStorage.clear();
+  forgetUser();
 }
 
 /** Wipes every local-storage key and ends the server session, fire and forget. */

@@ -1,14 +1,45 @@
-// The SignedInUser record in local storage, and every local-storage key the app writes.
+// The SignedInUser record in local storage, and every local-storage key the app writes. Reads are
+// reactive: a computed or a template that reads the user shows a change made anywhere in the app (a
+// sign-in, a sign-out, another tab, the profile editor's new name or avatar).
+import { computed, shallowRef } from 'vue';
 import type { SignInUser } from '@protocol/session';
 
 export type StorageKey = 'uid' | 'depmart' | 'groupid' | 'suibipage' | 'newspage';
 
+/** Bumped on every write through this module, and when another tab changes local storage. */
+const changes = shallowRef(0);
+const changed = () => {
+  changes.value += 1;
+};
+if (typeof window !== 'undefined') window.addEventListener('storage', changed);
+
 export function getItem(key: StorageKey): string | null {
+  void changes.value;
   return localStorage.getItem(key);
 }
 
 export function setItem(key: StorageKey, value: string | number): void {
   localStorage.setItem(key, String(value));
+  changed();
+}
+
+/** What the profile shows of the user, as the profile screens last loaded or saved it. */
+export interface Profile {
+  name: string;
+  avatar: string;
+}
+const profile = shallowRef<Profile>({ name: '', avatar: '' });
+
+/** The profile editor and the avatar upload set the name and picture every other screen shows. */
+export function setProfile(change: Partial<Profile>): void {
+  profile.value = { ...profile.value, ...change };
+}
+
+/** Sign-out: every local-storage key and the profile go. */
+export function forgetUser(): void {
+  localStorage.clear();
+  profile.value = { name: '', avatar: '' };
+  changed();
 }
 
 /** The signed-in user's `uid`, or the empty text when nobody is signed in. */
@@ -40,3 +71,13 @@ export function storeUser(user: SignInUser | undefined): void {
 export function isOwn(postUid: string | number | null | undefined): boolean {
   return postUid != null && uid() !== '' && String(postUid) === uid();
 }
+
+/** The signed-in user as one reactive value, for screens that show who is signed in. */
+export const signedInUser = computed(() => ({
+  uid: uid(),
+  depmart: depmart(),
+  groupid: getItem('groupid') ?? '',
+  isChairman: isChairman(),
+  name: profile.value.name,
+  avatar: profile.value.avatar,
+}));

@@ -1,24 +1,36 @@
 // The BarAction dispatcher: one tap on a header or tab-bar link runs exactly one action, chosen by the
-// link's target. Screens that own a save action register it while they are shown.
-import { onBeforeUnmount, onMounted } from 'vue';
+// link's target. Screens that own a save action register it with their frame while they are shown.
+import { inject, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue';
 import { getUrlParam } from '../core/url';
 import { isChairman } from '../core/user';
 import { goBack, openScreen } from './navigate';
 import { toast } from './prompts';
 
 /** Actions a screen provides itself (the composers' saves, the address book's department picker). */
-export type ScreenActionName = 'save' | 'savegc' | 'savexunchang' | 'savelog' | 'seldep';
-type Handlers = Partial<Record<ScreenActionName, () => void>>;
+export const SCREEN_ACTIONS = ['save', 'savegc', 'savexunchang', 'savelog', 'seldep'] as const;
+export type ScreenActionName = (typeof SCREEN_ACTIONS)[number];
+export type ScreenActions = Partial<Record<ScreenActionName, () => void>>;
 
-let screenHandlers: Handlers = {};
+interface ActionScope {
+  handlers: ScreenActions;
+}
+const scopeKey: InjectionKey<ActionScope> = Symbol('bar actions');
 
-/** Registers the current screen's own actions for as long as it is shown. */
-export function useBarActions(handlers: Handlers): void {
+/** The frame's side: one scope per shown screen; answers the dispatcher the frame's links run. */
+export function provideBarActions(): (target: string) => void {
+  const scope: ActionScope = { handlers: {} };
+  provide(scopeKey, scope);
+  return (target) => dispatch(target, scope.handlers);
+}
+
+/** Registers the current screen's own actions with its frame for as long as it is shown. */
+export function useBarActions(handlers: ScreenActions): void {
+  const scope = inject(scopeKey, null);
   onMounted(() => {
-    screenHandlers = handlers;
+    if (scope) scope.handlers = handlers;
   });
   onBeforeUnmount(() => {
-    if (screenHandlers === handlers) screenHandlers = {};
+    if (scope?.handlers === handlers) scope.handlers = {};
   });
 }
 
@@ -39,19 +51,13 @@ const table: Record<string, () => void> = {
   '##': () => {},
 };
 
-const screenOwned = new Set<string>([
-  'save',
-  'savegc',
-  'savexunchang',
-  'savelog',
-  'seldep',
-] satisfies ScreenActionName[]);
+const screenOwned = new Set<string>(SCREEN_ACTIONS);
 
 // Own keys only: a target such as "constructor" is an address, not something inherited.
 const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
 /** Runs the action of `target`; a target that names no action opens as a screen address. */
-export function dispatch(target: string): void {
+export function dispatch(target: string, screenHandlers: ScreenActions = {}): void {
   const own = has(screenHandlers, target) ? screenHandlers[target as ScreenActionName] : undefined;
   if (own) return own();
   if (has(table, target)) return table[target]();
@@ -82,9 +88,4 @@ export function footer(nav: string): { tabs: Tab[]; active: Tab['key'] | null } 
   ];
   const active = (['main', 'msg', 'yingyong', 'my'] as const).find((k) => k === nav) ?? null;
   return { tabs, active };
-}
-
-/** A tap on a tab. */
-export function runTab(tab: Tab): void {
-  dispatch(tab.target);
 }

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { setSettings } from '../core/settings';
 import type { StaffShell } from '../frame/bridge';
 import SharePanel from './SharePanel.vue';
-import { shareArticle, shareMessage, sharePost, useSharePanel, type SharePanel as Panel } from './share';
+import { shareMessage, useShare, useSharePanel, type SharePanel as Panel } from './share';
 
 const site = 'https://www.mulanchuan.example/';
 
@@ -15,16 +15,28 @@ function fakeShell() {
   return shareToWeChat;
 }
 
+/** A screen with its panel, and an item inside it that shares through the injected panel. */
 function mountScreen() {
   let panel!: Panel;
+  let injected: Panel | null = null;
+  const Item = defineComponent({
+    setup() {
+      injected = useShare();
+      return () => h('div');
+    },
+  });
   const Screen = defineComponent({
     setup() {
       panel = useSharePanel();
-      return () => h(SharePanel, { panel });
+      return () => [h(Item), h(SharePanel, { panel })];
     },
   });
   const wrapper = mount(Screen, { attachTo: document.body });
-  return { wrapper, panel: () => panel };
+  const item = () => {
+    if (!injected) throw new Error('the item found no share panel');
+    return injected;
+  };
+  return { wrapper, panel: () => panel, item };
 }
 
 beforeEach(() => setSettings({ PublicSiteBase: site }));
@@ -54,8 +66,8 @@ describe('shareMessage', () => {
 describe('the share panel', () => {
   it('sharing post 57 to Moments hands the shell the message and the content as the title', async () => {
     const shareToWeChat = fakeShell();
-    const { wrapper } = mountScreen();
-    sharePost(57, '<p>门店 "早会"</p>');
+    const { wrapper, item } = mountScreen();
+    item().sharePost(57, '<p>门店 "早会"</p>');
     await flushPromises();
     const options = wrapper.findAll('.van-share-sheet__option');
     expect(options.map((o) => o.text())).toEqual(['微信', '朋友圈']);
@@ -72,8 +84,8 @@ describe('the share panel', () => {
 
   it('an article share carries the article link, its title, and the chat target', async () => {
     const shareToWeChat = fakeShell();
-    const { panel } = mountScreen();
-    shareArticle(12, 345, '讲堂第3期');
+    const { panel, item } = mountScreen();
+    item().shareArticle(12, 345, '讲堂第3期');
     panel().choose('wx');
     expect(shareToWeChat).toHaveBeenCalledWith(`${site}index.php?a=shows&catid=12&id=345@讲堂第3期@wx`, '讲堂第3期');
   });
@@ -81,7 +93,7 @@ describe('the share panel', () => {
   it('"关闭" closes the panel and calls nothing, also on a later choice', async () => {
     const shareToWeChat = fakeShell();
     const { wrapper, panel } = mountScreen();
-    sharePost(57, 'x');
+    panel().sharePost(57, 'x');
     await flushPromises();
     await wrapper.find('.van-share-sheet__cancel').trigger('click');
     expect(panel().show.value).toBe(false);
@@ -91,20 +103,22 @@ describe('the share panel', () => {
 
   it('the options answer Enter like a tap', async () => {
     const shareToWeChat = fakeShell();
-    const { wrapper } = mountScreen();
-    sharePost(8, 'y');
+    const { wrapper, panel } = mountScreen();
+    panel().sharePost(8, 'y');
     await flushPromises();
     await wrapper.findAll('.van-share-sheet__option')[0].trigger('keydown', { key: 'Enter' });
     expect(shareToWeChat).toHaveBeenCalledWith(`${site}app/index.php?c=category&m=show&id=8@y@wx`, 'y');
   });
 
-  it('one panel per screen: after the screen is gone a share opens nothing', () => {
+  it("the item reaches its own screen's panel; leaving the screen closes it and shares nothing", () => {
     const shareToWeChat = fakeShell();
-    const { wrapper, panel } = mountScreen();
+    const { wrapper, panel, item } = mountScreen();
+    expect(item()).toBe(panel());
     const p = panel();
+    p.sharePost(1, 'z');
     wrapper.unmount();
-    sharePost(1, 'z');
     expect(p.show.value).toBe(false);
+    p.choose('wx');
     expect(shareToWeChat).not.toHaveBeenCalled();
   });
 });

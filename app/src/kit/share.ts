@@ -1,5 +1,7 @@
-// Sharing to WeChat: the ShareMessage, the public links, and the one share panel of the screen.
-import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue';
+// Sharing to WeChat: the ShareMessage, the public links, and the one share panel of the screen. The
+// screen creates the panel; the components inside the screen reach it by injection, never through a
+// module-level current panel.
+import { inject, onBeforeUnmount, provide, shallowRef, type InjectionKey, type Ref } from 'vue';
 import { articleShareLink, postShareLink } from '../core/addresses';
 import { shareToWeChat } from '../frame/bridge';
 
@@ -38,9 +40,12 @@ export interface SharePanel {
   close(): void;
 }
 
-let current: SharePanel | null = null;
+const panelKey: InjectionKey<SharePanel> = Symbol('share panel');
 
-/** Creates the screen's one share panel; place `<SharePanel :panel="…" />` in the screen. */
+/**
+ * Creates the screen's one share panel and offers it to every component inside the screen
+ * (`useShare()`); place `<SharePanel :panel="…" />` in the screen. Leaving the screen closes it.
+ */
 export function useSharePanel(): SharePanel {
   const show = shallowRef(false);
   let pending: Pending | null = null;
@@ -64,23 +69,12 @@ export function useSharePanel(): SharePanel {
     },
   };
 
-  // Set up at once, so a share started while the screen mounts finds its panel.
-  current = panel;
-  onMounted(() => {
-    current = panel;
-  });
-  onBeforeUnmount(() => {
-    if (current === panel) current = null;
-  });
+  provide(panelKey, panel);
+  onBeforeUnmount(() => panel.close());
   return panel;
 }
 
-/** The post share of a feed item, through the panel of the screen shown. */
-export function sharePost(id: string | number, content: string): void {
-  current?.sharePost(id, content);
-}
-
-/** The article share, through the panel of the screen shown. */
-export function shareArticle(catid: string | number, id: string | number, title: string): void {
-  current?.shareArticle(catid, id, title);
+/** The share panel of the screen this component is part of; null outside a screen that made one. */
+export function useShare(): SharePanel | null {
+  return inject(panelKey, null);
 }

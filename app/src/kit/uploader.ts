@@ -1,6 +1,6 @@
 // The PictureUploader's state: the tiles of `ul_pics` (newest first; the add tile is drawn after them)
 // and the attachment list `attach_ids`. Each picked picture is uploaded at once, on its own.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { delPhpUrl, uploadUrl } from '../core/addresses';
 import type { UploadAnswer } from '@protocol/common';
 import { postFormIgnored, signalUnauthorized } from '../core/request';
@@ -40,6 +40,12 @@ export interface Tile {
   url: string;
   /** the attachment id of an uploaded picture */
   pic: string;
+}
+
+/** An uploaded picture as a draft keeps it: its attachment id and its address. */
+export interface UploadedPicture {
+  pic: string;
+  url: string;
 }
 
 export const UPLOAD_FAILED = '上传失败';
@@ -133,7 +139,25 @@ export function usePictureUploader(
     else if (tile.state === 'failed' && systemConfirm('确定要删除吗？')) dropTile(tile.id);
   }
 
-  return { settings, tiles, attachIds, pick, delPic, tapTile };
+  /** The uploaded pictures in the order of `attach_ids`. */
+  const pictures = computed<UploadedPicture[]>(() => {
+    const byPic = new Map(tiles.value.filter((t) => t.state === 'picture').map((t) => [t.pic, t.url]));
+    const ids = attachIds.value.split('|').slice(1);
+    return ids.filter((id) => byPic.has(id)).map((pic) => ({ pic, url: byPic.get(pic) ?? '' }));
+  });
+
+  /** Shows pictures uploaded earlier (a restored draft) as if they had just been uploaded, in that order. */
+  function restore(uploaded: readonly UploadedPicture[]): void {
+    tiles.value = uploaded
+      .map((p) => {
+        tileSeq += 1;
+        return { id: `pic_file_${tileSeq}`, state: 'picture' as const, percent: 100, url: p.url, pic: p.pic };
+      })
+      .reverse();
+    attachIds.value = uploaded.reduce((list, p) => appendAttach(list, p.pic), EMPTY_ATTACH);
+  }
+
+  return { settings, tiles, attachIds, pictures, pick, delPic, tapTile, restore };
 }
 
 export type PictureUploader = ReturnType<typeof usePictureUploader>;

@@ -1,26 +1,28 @@
 // Harness screens are defined beside the tests that mount them.
 /* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, shallowRef } from 'vue';
+import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Result } from '@protocol/common';
 import { READY_EVENT, type StaffShell } from '../frame/bridge';
 import PagedList from './PagedList.vue';
 import {
+  articleList,
   useOneLoad,
   usePagedList,
-  type LoadOutcome,
   type OneLoad,
   type PagedList as List,
   type PagedListOptions,
 } from './usePagedList';
 
 const overlays = vi.hoisted(() => ({ opened: 0, closed: 0 }));
+const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../frame/prompts', () => ({
   openLoading: () => {
     overlays.opened += 1;
     return { close: () => (overlays.closed += 1) };
   },
+  toast: (text: string) => toasts.push(text),
 }));
 
 /**
@@ -59,41 +61,42 @@ const page = (n: number, size = 2) => Array.from({ length: size }, (_, i) => `p$
 
 type Server = ReturnType<typeof fakeServer>;
 
-/** A list screen in miniature: its own items, a getdata that renders only a live answer. */
-function mountList(server: Server, options: Partial<PagedListOptions> = {}) {
-  const items = shallowRef<string[]>([]);
-  let list!: List;
+/** A list screen in miniature, written as a list screen is: its request, its items, its item template. */
+function mountList(server: Server, options: Partial<PagedListOptions<string[], string>> = {}) {
+  let list!: List<string>;
   const Screen = defineComponent({
     setup() {
       list = usePagedList({
         variant: 'pull',
-        async getdata(p, run): Promise<LoadOutcome> {
-          const r = await server.request(p);
-          if (!r.ok) return 'failed';
-          if (!run.live) return 'stay';
-          items.value = [...items.value, ...r.data];
-          return 'advance';
-        },
-        onEmpty: () => {
-          items.value = [];
-        },
+        request: (p) => server.request(p),
+        items: (answer) => answer,
         ...options,
       });
-      return () => h(PagedList, { list }, () => items.value.map((t) => h('p', { class: 'item', key: t }, t)));
+      return () => h(PagedList, { list }, () => list.items.value.map((t) => h('p', { class: 'item', key: t }, t)));
     },
   });
   const wrapper = mount(Screen);
-  return { wrapper, items, list: () => list };
+  return {
+    wrapper,
+    items: {
+      get value() {
+        return list.items.value;
+      },
+    },
+    list: () => list,
+  };
 }
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
-  // happy-dom answers `'scrollTop' in window` with true and the value undefined: Vant would never see the top.
+  // Under Vitest's jsdom globals `'scrollTop' in window` is true and the value undefined: Vant's pull-down
+  // would never see the top of the page.
   Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
   vi.useFakeTimers();
   overlays.opened = 0;
   overlays.closed = 0;
+  toasts.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -236,19 +239,48 @@ describe('pull-to-refresh variant', () => {
     expect(overlays).toEqual({ opened: 2, closed: 2 });
   });
 
-  it("keeps page on a 'stay' answer (the essay feed's empty page)", async () => {
-    const server = fakeServer([]);
-    const { list } = mountList(server, { getdata: async (p) => (await server.request(p), 'stay') });
+  it.each([
+    ['advance (the default)', undefined, [1, 2, 3], []],
+    [
+      'stay with a toast (the essay feed)',
+      { stay: true, toast: '没有数据！' } as const,
+      [1, 2, 2],
+      ['没有数据！', '没有数据！'],
+    ],
+    ['stay without a toast', { stay: true } as const, [1, 2, 2], []],
+  ])('an empty page that means %s', async (_name, emptyPage, asked, shown) => {
+    const server = fakeServer([page(1)]);
+    const { items, list } = mountList(server, { emptyPage });
     await tick(500);
     list().pullupRefresh();
     await tick(500);
-    expect(server.asked).toEqual([1, 1]);
+    list().pullupRefresh();
+    await tick(500);
+    expect(server.asked).toEqual(asked);
+    expect(toasts).toEqual(shown);
+    expect(items.value).toEqual(page(1));
+    expect(list().state.value).toBe('idle');
+  });
+
+  it('an overtaken answer neither appends, nor moves the page, nor toasts', async () => {
+    const server = fakeServer([[], page(2)]);
+    const { items, list } = mountList(server, { startPage: '2', emptyPage: { stay: true, toast: '没有数据！' } });
+    server.hold();
+    await tick(500);
+    list().restart();
+    server.release(); // page 2, overtaken by the restart
+    await flushPromises();
+    expect(items.value).toEqual([]);
+    server.release(); // page 1: empty
+    await flushPromises();
+    expect(toasts).toEqual(['没有数据！']);
+    expect(list().page.value).toBe(1);
   });
 });
 
 describe('the pull-up gesture', () => {
   function drag(el: Element, from: number, to: number) {
-    // happy-dom has no Touch constructor; the list reads clientY only.
+    // jsdom has no Touch constructor; the list reads clientY only.
     const at = (y: number) => [{ identifier: 1, target: el, clientX: 0, clientY: y }] as unknown as Touch[];
     el.dispatchEvent(new TouchEvent('touchstart', { touches: at(from), bubbles: true }));
     for (let y = from; y !== to; y += Math.sign(to - from) * 10) {
@@ -383,15 +415,15 @@ describe('inside a native shell', () => {
 
 describe('one-load list', () => {
   function mountOneLoad(server: Server) {
-    let one!: OneLoad<string[]>;
+    let one!: OneLoad<string>;
     const wrapper = mount(
       defineComponent({
         setup() {
-          one = useOneLoad(() => server.request(1));
+          one = useOneLoad({ request: () => server.request(1), items: (answer: string[]) => answer });
           return () =>
             h(
               'div',
-              (one.data.value ?? []).map((t) => h('p', t)),
+              one.items.value.map((t) => h('p', t)),
             );
         },
       }),
@@ -414,7 +446,7 @@ describe('one-load list', () => {
     failing.fail();
     const { one } = mountOneLoad(failing);
     await flushPromises();
-    expect(one().data.value).toBeNull();
+    expect(one().items.value).toEqual([]);
     expect(one().state.value).toBe('error');
 
     const slow = fakeServer([page(1)]);
@@ -423,6 +455,18 @@ describe('one-load list', () => {
     left.wrapper.unmount();
     slow.release();
     await flushPromises();
-    expect(left.one().data.value).toBeNull();
+    expect(left.one().items.value).toEqual([]);
+  });
+});
+
+describe('articleList', () => {
+  it.each([
+    ['the items of the envelope', { article_list: [{ id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    ['none for an empty envelope', { article_list: [] }, []],
+    ['none for an answer without article_list', {}, []],
+    ['none for an article_list that is no array', { article_list: 'x' }, []],
+    ['none for null', null, []],
+  ])('%s', (_name, answer, expected) => {
+    expect(articleList(answer as never)).toEqual(expected);
   });
 });

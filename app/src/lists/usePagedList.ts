@@ -1,33 +1,37 @@
 // The PagedList controller: the page counter, the first load, the two pull gestures with their delays,
-// the indicators and the loading overlay. A list screen hands it only its loader (`getdata`) and renders
-// its own items; `PagedList.vue` turns touches and the "上拉显示更多" button into the gestures.
-import { computed, onBeforeMount, onBeforeUnmount, onMounted, shallowRef, type ComputedRef, type Ref } from 'vue';
-import type { Result } from '@protocol/common';
+// the indicators, the loading overlay, and the rendered items. A list screen hands it only its request
+// for a page, how an answer becomes items, and what an empty page means; `PagedList.vue` turns touches
+// and the "上拉显示更多" button into the gestures.
+import { computed, onBeforeMount, onBeforeUnmount, onMounted, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import type { ListEnvelope, Result } from '@protocol/common';
+import type { Call } from '../core/addresses';
+import { send } from '../core/request';
 import { inShell, startDelay, whenReady } from '../frame/bridge';
-import { openLoading } from '../frame/prompts';
+import { openLoading, toast } from '../frame/prompts';
 
-/** advance: page += 1; stay: page unchanged (the essay feed's empty answer); failed: transport failure. */
-export type LoadOutcome = 'advance' | 'stay' | 'failed';
 export type ListState = 'idle' | 'loading' | 'error';
 
-/** Handed to `getdata` with each load: `live` turns false once a restart (or leaving the screen) overtakes it. */
-export interface LoadRun {
-  readonly live: boolean;
-}
+/** A list request: a call for the transport, or (for tests and special transports) its result. */
+export type ListRequest<A> = Call<A> | Promise<Result<A>>;
 
-export interface PagedListOptions {
+/**
+ * What an answer without items means. `advance` (the rule of every list but one): the next load asks the
+ * next page. `{ stay }`: the next load asks the same page again, after the toast when one is named.
+ */
+export type EmptyPage = 'advance' | { stay: true; toast?: string };
+
+export interface PagedListOptions<A, T> {
   variant: 'pull' | 'scroll';
   /** `getUrlParam('page')` on the screens a detail returns to; null or '' start at 1 */
   startPage?: string | null;
-  /** the loading overlay around each `getdata` */
+  /** the loading overlay around each load */
   overlay?: boolean;
-  /**
-   * Sends the request with `page`, renders and appends on the answer, and says how it went. A screen that
-   * restarts its list checks `run.live` before rendering, so an overtaken answer adds nothing.
-   */
-  getdata: (page: number | string, run: LoadRun) => Promise<LoadOutcome>;
-  /** empties the screen's own list (pull-down and restart) */
-  onEmpty?: () => void;
+  /** the list request of one page; `page` is sent as it stands (a start page from the address is text) */
+  request: (page: number | string) => ListRequest<A>;
+  /** the items of one answer, in answer order; appended once per answer */
+  items: (answer: A) => readonly T[];
+  /** what an answer without items means; `advance` when not given */
+  emptyPage?: EmptyPage;
   /** extra work of a pull-down (the essay feed sets `suibipage` to 1) */
   onPullDown?: () => void;
 }
@@ -46,11 +50,14 @@ export interface PagedListBinding {
   upActive: ComputedRef<boolean>;
 }
 
-export interface PagedList {
+export interface PagedList<T = unknown> {
+  /** the rendered items; only a pull-down and a restart empty them */
+  items: Ref<T[]>;
   page: Ref<number | string>;
   state: Readonly<Ref<ListState>>;
   pulldownRefresh(): void;
   pullupRefresh(): void;
+  /** the screen's own restart (search, filter, segment): page 1, empty, load; older answers are dropped */
   restart(): void;
   bind: PagedListBinding;
 }
@@ -64,7 +71,22 @@ function nextPage(page: number | string): number {
   return (Number.isFinite(n) ? n : 1) + 1;
 }
 
-export function usePagedList(o: PagedListOptions): PagedList {
+function isCall<A>(r: ListRequest<A>): r is Call<A> {
+  return typeof (r as Call<A>).url === 'string' && typeof (r as Promise<unknown>).then !== 'function';
+}
+
+/** Sends a list request; a special transport's promise is awaited as it is. */
+export function sendList<A>(r: ListRequest<A>): Promise<Result<A>> {
+  return isCall(r) ? send(r) : r;
+}
+
+/** The items of a list envelope; an answer without `article_list` has none. */
+export function articleList<T>(answer: ListEnvelope<T> | null | undefined): T[] {
+  return Array.isArray(answer?.article_list) ? answer.article_list : [];
+}
+
+export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
+  const items = ref([]) as Ref<T[]>;
   const page = shallowRef<number | string>(o.startPage == null || o.startPage === '' ? 1 : o.startPage);
   const phase = shallowRef<Phase>({ kind: 'idle' });
   const delay = o.variant === 'pull' ? PULL_DELAY : SCROLL_DELAY;
@@ -88,23 +110,25 @@ export function usePagedList(o: PagedListOptions): PagedList {
 
   async function load(by: 'down' | 'up' | 'start' | 'restart'): Promise<void> {
     const id = ++generation;
+    const live = () => alive && id === generation;
     phase.value = { kind: 'loading', by };
     const overlay = o.overlay ? openLoading() : null;
-    const run: LoadRun = {
-      get live() {
-        return alive && id === generation;
-      },
-    };
-    let outcome: LoadOutcome = 'failed';
+    let failed = true;
     try {
-      outcome = await o.getdata(page.value, run);
+      const r = await sendList(o.request(page.value));
+      // An answer overtaken by a restart (or by leaving the screen) changes nothing.
+      if (!live()) return;
+      failed = !r.ok;
+      if (!r.ok) return;
+      const got = o.items(r.data);
+      items.value.push(...got);
+      const empty = o.emptyPage ?? 'advance';
+      if (got.length > 0 || empty === 'advance') page.value = nextPage(page.value);
+      else if (empty.toast) toast(empty.toast);
     } finally {
       // Also on a throw: the overlay goes and the list accepts the next gesture.
       overlay?.close();
-      if (run.live) {
-        if (outcome === 'advance') page.value = nextPage(page.value);
-        phase.value = outcome === 'failed' ? { kind: 'error' } : { kind: 'idle' };
-      }
+      if (live()) phase.value = failed ? { kind: 'error' } : { kind: 'idle' };
     }
   }
 
@@ -127,7 +151,7 @@ export function usePagedList(o: PagedListOptions): PagedList {
     later(PULL_DELAY, () => {
       page.value = 1;
       o.onPullDown?.();
-      o.onEmpty?.();
+      items.value = [];
       void load('down');
     });
   }
@@ -137,7 +161,7 @@ export function usePagedList(o: PagedListOptions): PagedList {
     clearTimeout(timer);
     timer = undefined;
     page.value = 1;
-    o.onEmpty?.();
+    items.value = [];
     void load('restart');
   }
 
@@ -161,6 +185,7 @@ export function usePagedList(o: PagedListOptions): PagedList {
   });
 
   return {
+    items,
     page,
     state: computed(() => phase.value.kind),
     pulldownRefresh,
@@ -171,28 +196,28 @@ export function usePagedList(o: PagedListOptions): PagedList {
 }
 
 export interface OneLoad<T> {
-  /** the last answer; null until it arrives */
-  data: Readonly<Ref<T | null>>;
+  /** the items of the answer; empty until it arrives */
+  items: Readonly<Ref<readonly T[]>>;
   state: Readonly<Ref<ListState>>;
 }
 
 /**
- * The one-load list (`jiangtang`, `pingbi`, `pingyi`): when the screen is ready, one request; its answer
- * replaces what the list showed. No gestures, no page counter.
+ * The one-load list (`jiangtang`, `pingbi`, `pingyi`): when the screen is ready, one request; its items
+ * replace what the list showed. No gestures, no page counter.
  */
-export function useOneLoad<T>(request: () => Promise<Result<T>>): OneLoad<T> {
-  const data = shallowRef<T | null>(null);
+export function useOneLoad<A, T>(o: { request: () => ListRequest<A>; items: (answer: A) => readonly T[] }): OneLoad<T> {
+  const items = shallowRef<readonly T[]>([]);
   const state = shallowRef<ListState>('idle');
   let alive = true;
   onMounted(async () => {
     state.value = 'loading';
-    const r = await request();
+    const r = await sendList(o.request());
     if (!alive) return;
-    if (r.ok) data.value = r.data;
+    if (r.ok) items.value = o.items(r.data);
     state.value = r.ok ? 'idle' : 'error';
   });
   onBeforeUnmount(() => {
     alive = false;
   });
-  return { data, state };
+  return { items, state };
 }

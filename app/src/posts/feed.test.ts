@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '@protocol/posts';
 import FeedItem from './FeedItem.vue';
-import { firstIndex, lastPageLoaded, useFeed } from './feed';
+import { ref } from 'vue';
+import { feedEntries, firstIndex, lastPageLoaded, useFeed, type FeedEntry } from './feed';
 
 const request = vi.hoisted(() => ({ send: vi.fn() }));
 vi.mock('../core/request', () => request);
@@ -21,6 +22,12 @@ const post = (id: number | string, uid: number | string = 9, extra: Partial<Post
   digg: 2,
   ...extra,
 });
+/** A feed holding the answers given, each appended as the list controller appends it. */
+function feedOf(...answers: unknown[]) {
+  const entries = ref<FeedEntry[]>([]);
+  for (const a of answers) entries.value.push(...feedEntries(a));
+  return useFeed(entries);
+}
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
@@ -30,9 +37,7 @@ beforeEach(() => {
 
 describe('feed operations on a post that stands twice', () => {
   it('a like answer changes the count of the first occurrence only, whichever was tapped', async () => {
-    const feed = useFeed();
-    feed.append([post(1), post(2)]);
-    feed.append([post(2), post(3)]);
+    const feed = feedOf([post(1), post(2)], [post(2), post(3)]);
     request.send.mockResolvedValue({ ok: true, data: { html: '<b>3</b>' } });
     await feed.zk_sns_digg(2);
     expect(request.send.mock.calls[0][0].url).toMatch(/m=digg&uid=7&id=2$/);
@@ -44,8 +49,7 @@ describe('feed operations on a post that stands twice', () => {
   });
 
   it('a like that fails leaves the count', async () => {
-    const feed = useFeed();
-    feed.append([post(1)]);
+    const feed = feedOf([post(1)]);
     request.send.mockResolvedValue({ ok: false, text: 'down' });
     await feed.zk_sns_digg(1);
     expect(feed.entries.value[0].digg).toBeNull();
@@ -57,8 +61,7 @@ describe('feed operations on a post that stands twice', () => {
     ['refused', { ok: true, data: { status: 0, code: '无权删除' } }, ['无权删除'], [1, 2, 3, 2]],
     ['transport failure', { ok: false, text: '' }, null, [1, 2, 3, 2]],
   ])('delete %s', async (_name, answer, tip, left) => {
-    const feed = useFeed();
-    feed.append([post(1), post(2), post(3), post(2)]);
+    const feed = feedOf([post(1), post(2), post(3), post(2)]);
     request.send.mockResolvedValue(answer);
     feed.zk_sns_delete(2);
     await flush();
@@ -71,15 +74,13 @@ describe('feed operations on a post that stands twice', () => {
 
   it('a cancelled confirmation sends nothing', () => {
     prompts.confirmDelete.mockImplementationOnce(() => undefined);
-    const feed = useFeed();
-    feed.append([post(1)]);
+    const feed = feedOf([post(1)]);
     feed.zk_sns_delete(1);
     expect(request.send).not.toHaveBeenCalled();
   });
 
   it('finds posts by id value', () => {
-    const feed = useFeed();
-    feed.append([post('5'), post(6)]);
+    const feed = feedOf([post('5'), post(6)]);
     expect([
       firstIndex(feed.entries.value, 5),
       firstIndex(feed.entries.value, '6'),

@@ -1,7 +1,7 @@
-// What both feeds share: the items of `zk_weibo` in answer order, and the item operations. Items are
+// What both feeds share: how an answer becomes the items of `zk_weibo`, and the item operations. Items are
 // found by post id the way the page finds `zk_row_<id>`: when the same post stands twice (new posts
 // shifted the server's pages between two loads), the first occurrence is the one that changes.
-import { ref } from 'vue';
+import type { Ref } from 'vue';
 import { deletePost, digg } from '../core/addresses';
 import type { PostRecord } from '@protocol/posts';
 import { send } from '../core/request';
@@ -23,17 +23,14 @@ export function firstIndex(entries: readonly FeedEntry[], id: string | number): 
 
 let keySeq = 0;
 
-export function useFeed() {
-  const entries = ref<FeedEntry[]>([]);
+/** How a feed answer (the bare array of posts) becomes items; anything else holds none. */
+export function feedEntries(answer: unknown): FeedEntry[] {
+  const posts = Array.isArray(answer) ? (answer as PostRecord[]) : [];
+  return posts.map((post) => ({ key: ++keySeq, post, digg: null }));
+}
 
-  function append(posts: readonly PostRecord[]): void {
-    entries.value.push(...posts.map((post) => ({ key: ++keySeq, post, digg: null })));
-  }
-
-  function clear(): void {
-    entries.value = [];
-  }
-
+/** The item operations on the entries the list controller holds. */
+export function useFeed(entries: Ref<FeedEntry[]>) {
   /** The like control: one request per tap; the answer's markup becomes the count. */
   async function zk_sns_digg(id: string | number): Promise<void> {
     const r = await send(digg(uid(), id));
@@ -57,7 +54,7 @@ export function useFeed() {
     });
   }
 
-  return { entries, append, clear, zk_sns_digg, zk_sns_delete };
+  return { entries, zk_sns_digg, zk_sns_delete };
 }
 
 /** The page a detail returns to: the last one loaded, i.e. the counter − 1, whichever item was tapped. */

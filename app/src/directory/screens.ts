@@ -1,0 +1,14 @@
+// The screens of the directory: the address book and the statistics chart.
+import { back, nothing, notBuilt, text, type ScreenDef } from '../frame/screen';
+
+export const screens: ScreenDef[] = [
+  {
+    name: 'tongxunlu',
+    title: '通讯录',
+    left: back('back'),
+    right: text('选择部门', 'seldep'),
+    tab: null,
+    component: notBuilt,
+  },
+  { name: 'tongji', title: '统计数据', left: back('back'), right: nothing, tab: 'main', component: notBuilt },
+];
