@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { FEED_PAGE_SIZE } from '../server/src/routes/space';
+import { FEED_PAGE_SIZE } from '../server/src/limits';
 
 const PAGES = Number(process.env.PAGES ?? 50);
 const PASSWORD = 'bench-pass-2026';

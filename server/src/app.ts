@@ -1,5 +1,5 @@
 // The stand-in server: outside concerns first (database, form and multipart bodies), then the
-// answers by family, then the built app and the not-found handler.
+// access guard and the answers by route, then the built app and the not-found handler.
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -8,6 +8,8 @@ import type { Writable } from 'node:stream';
 import type { Config } from './config';
 import { sendText } from './http/answers';
 import { loggerOptions } from './http/logging';
+import { callName } from './calls';
+import accessPlugin from './plugins/access';
 import dbPlugin from './plugins/db';
 import appFiles, { screenOrUnknown, securityHeaders } from './routes/app-pages';
 import indexPhp from './routes/index-php';
@@ -30,7 +32,7 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    logger: loggerOptions(config.logLevel, callName, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // Writes carry their text in the query, so allow long addresses.
@@ -42,6 +44,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   await app.register(dbPlugin, { config });
+  await app.register(accessPlugin);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: multipartLimits });
 

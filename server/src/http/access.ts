@@ -4,7 +4,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { SessionUser } from '../repositories/sessions';
 import { SESSION_DAYS } from '../repositories/sessions';
-import { all, type Query } from './params';
 
 export const SESSION_COOKIE = 'sid';
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
@@ -37,11 +36,6 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('set-cookie', cookie(request, '', 0));
-}
-
-/** Every value of the parameter that names the user must be the session's user. */
-export function namesOtherUser(query: Query, param: string, user: SessionUser): boolean {
-  return all(query, param).some((v) => v !== String(user.uid));
 }
 
 /** Origins compared in URL form, so "http://host:80" equals "http://host". */

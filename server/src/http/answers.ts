@@ -33,6 +33,11 @@ export function sendJsonp(reply: FastifyReply, callback: string, value: unknown)
     .send(`/**/${callback}(${json});`);
 }
 
+/** A script the app loads with a <script> element (the department tree). */
+export function sendScript(reply: FastifyReply, text: string): FastifyReply {
+  return reply.code(200).header('cache-control', 'no-store').type('application/javascript; charset=utf-8').send(text);
+}
+
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
   return reply
     .code(status)

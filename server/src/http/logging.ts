@@ -3,7 +3,6 @@
 // Fastify's own lines) has its query cut off before it is written.
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Writable } from 'node:stream';
-import { callName } from '../routes/calls';
 
 const QUERY_RE = /\?[^\s"'`]*/g;
 
@@ -19,7 +18,14 @@ function queryOf(url: string): URLSearchParams {
   return new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
 }
 
-export function loggerOptions(level: string, stream?: Writable): NonNullable<FastifyServerOptions['logger']> {
+/** Names the call of a query for the log line, or undefined for anything it does not know. */
+export type CallNamer = (params: URLSearchParams) => string | undefined;
+
+export function loggerOptions(
+  level: string,
+  callName: CallNamer,
+  stream?: Writable,
+): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
     ...(stream ? { stream } : {}),

@@ -1,5 +1,7 @@
 // Reading query and form values. A name sent twice is ambiguous and counts as absent, except where
 // the caller asks for every value (the uid check).
+import { MAX_ATTACHMENTS, MAX_PAGE } from '../limits';
+
 export type Query = Record<string, string | string[] | undefined>;
 
 export function one(q: Query, name: string): string | undefined {
@@ -11,8 +13,6 @@ export function all(q: Query, name: string): string[] {
   const v = q[name];
   return v === undefined ? [] : Array.isArray(v) ? v : [v];
 }
-
-const MAX_PAGE = 1_000_000;
 
 /** Page numbers start at 1; anything that is not a positive whole number reads as 1. */
 export function pageOf(v: string | undefined): number {
@@ -29,7 +29,7 @@ export function idOf(v: string | undefined): number | null {
 }
 
 /** The attachment list "-1|12|15": the picture ids, without the leading -1, duplicates or junk. */
-export function attachIds(v: string | undefined, max = 30): number[] {
+export function attachIds(v: string | undefined, max = MAX_ATTACHMENTS): number[] {
   if (!v) return [];
   const ids = v
     .split('|')

@@ -58,8 +58,6 @@ export function createPostRepository(db: Db) {
       return detail.get(id);
     }),
 
-    exists: (id: number) => owner.get(id) !== undefined,
-
     /** A new post; of the pictures only the author's own, not yet attached ones are taken. */
     create: db.transaction(
       (kind: PostKind, uid: number, content: string, attachIds: readonly number[], now: number) => {

@@ -1,41 +1,61 @@
 // GET /app/index.php: every JSONP call of the app. The checks run in one order for all calls: known
-// call, valid callback, not loaded as a script, same origin for writes, session, the named user.
+// call, valid callback, not loaded as a script, then the access guard (same-site for writes, session,
+// the named user), and the access code of the calls that carry one.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CALLBACK_RE, isRefusal, sendJsonp, sendText } from '../http/answers';
-import { isCrossSite, loadedAsScript, namesOtherUser, sessionUser } from '../http/access';
+import { CALLBACK_RE, isRefusal, sendJsonp, sendScript, sendText } from '../http/answers';
+import { loadedAsScript } from '../http/access';
 import { one, type Query } from '../http/params';
-import type { Ctx } from './action';
-import { actions, callKey } from './calls';
+import { NO_ACCESS, UNKNOWN_CALL } from '../http/refusals';
+import type { Ctx } from '../calls/call';
+import { calls, callKey } from '../calls';
 
-export const UNKNOWN_CALL = '未知的请求';
 const NONCE_RE = /^[A-Za-z0-9_.-]{1,64}$/;
 
 export default async function indexPhp(app: FastifyInstance) {
   app.get('/app/index.php', async (request, reply) => {
     const query = request.query as Query;
     const key = callKey((name) => one(query, name));
-    const action = key === undefined ? undefined : actions.get(key);
-    if (!key || !action) return sendText(reply, 404, UNKNOWN_CALL);
+    const call = key === undefined ? undefined : calls.get(key);
+    if (!key || !call) return sendText(reply, 404, UNKNOWN_CALL);
 
+    const script = call.answer === 'script';
     const callback = one(query, 'callback');
-    if (callback === undefined || !CALLBACK_RE.test(callback)) return sendText(reply, 400, 'callback 参数无效');
-    if (loadedAsScript(request)) return sendText(reply, 403, '无权访问');
-    if (action.kind !== 'read' && isCrossSite(request, app.config)) return sendText(reply, 403, '无权访问');
+    if (!script) {
+      if (callback === undefined || !CALLBACK_RE.test(callback)) return sendText(reply, 400, 'callback 参数无效');
+      if (loadedAsScript(request)) return sendText(reply, 403, NO_ACCESS);
+    }
+    const send = (result: unknown): FastifyReply =>
+      isRefusal(result)
+        ? sendText(reply, result.status, result.text)
+        : script
+          ? sendScript(reply, String(result))
+          : sendJsonp(reply, callback ?? '', result);
 
-    const base = { query, now: Date.now(), repos: app.repos, config: app.config, request, reply };
-    if (action.kind === 'signin') return answer(reply, callback, await action.run(base));
+    const base = {
+      params: call.parse(query),
+      query,
+      now: Date.now(),
+      repos: app.repos,
+      config: app.config,
+      request,
+      reply,
+    };
+    if (call.kind === 'signin') {
+      if (request.crossSite()) return sendText(reply, 403, NO_ACCESS);
+      return send(await call.run(base));
+    }
 
-    const user = sessionUser(request);
-    if (!user) return sendText(reply, 401, '请先登录');
-    if (namesOtherUser(query, action.userParam ?? 'uid', user)) return sendText(reply, 403, '无权访问');
+    const access = request.access({ write: call.kind === 'write', owner: call.owner });
+    if (!access.ok) return sendText(reply, access.status, access.text);
+    if (call.auth === 'code' && one(query, 'auth') !== app.config.apiAuthCode) return sendText(reply, 403, NO_ACCESS);
 
     const tasks: (() => Promise<void>)[] = [];
-    const ctx: Ctx = { ...base, user, afterCommit: (task) => void tasks.push(task) };
-    const result = action.kind === 'write' ? runWrite(app, key, ctx, action.run) : await action.run(ctx);
+    const ctx: Ctx = { ...base, user: access.user, afterCommit: (task) => void tasks.push(task) };
+    const result = call.kind === 'write' ? runWrite(app, key, ctx, call.run) : await call.run(ctx);
     for (const task of tasks) {
       await task().catch((err: unknown) => request.log.error({ err }, 'clean-up after a write failed'));
     }
-    return answer(reply, callback, result);
+    return send(result);
   });
 }
 
@@ -56,8 +76,4 @@ function runWrite(app: FastifyInstance, key: string, ctx: Ctx, run: (ctx: Ctx) =
     if (remembered && !isRefusal(result)) app.repos.nonces.save(ctx.user.uid, key, nonce, result, ctx.now);
     return result;
   })();
-}
-
-function answer(reply: FastifyReply, callback: string, result: unknown): FastifyReply {
-  return isRefusal(result) ? sendText(reply, result.status, result.text) : sendJsonp(reply, callback, result);
 }

@@ -6,15 +6,14 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadAnswer } from '@protocol/common';
 import { sendJson, sendText } from '../http/answers';
-import { isCrossSite, namesOtherUser, ownOrigin, sessionUser } from '../http/access';
+import { ownOrigin } from '../http/access';
 import { idOf, one, type Query } from '../http/params';
+import { SIGN_IN_FIRST, UNKNOWN_CALL } from '../http/refusals';
 import { MIME, preparePicture } from '../images';
+import { MAX_UPLOAD_BYTES } from '../limits';
 import { uploadUrl } from '../repositories/uploads';
 import type { SessionUser } from '../repositories/sessions';
 import { NAME_RE, newNames, removeUploadFiles, uploadsDir, writeUploadFile } from '../uploads-store';
-import { UNKNOWN_CALL } from './index-php';
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 /** Every multipart limit set here: the package's defaults are not the ones we want. */
 export const multipartLimits = {
@@ -29,18 +28,12 @@ export const multipartLimits = {
 
 const msg = (text: string): UploadAnswer => ({ msg: text });
 
-/** Session, named user and origin, for the two form POSTs; answers the refusal itself. */
-function writer(request: FastifyRequest, reply: FastifyReply, query: Query): SessionUser | undefined {
-  const user = sessionUser(request);
-  if (!user) {
-    sendJson(reply, 401, msg('请先登录'));
-    return undefined;
-  }
-  if (namesOtherUser(query, 'uid', user) || isCrossSite(request, request.server.config)) {
-    sendJson(reply, 403, msg('无权访问'));
-    return undefined;
-  }
-  return user;
+/** The guard's checks for the two form POSTs; answers a refusal itself, as JSON. */
+function writer(request: FastifyRequest, reply: FastifyReply): SessionUser | undefined {
+  const access = request.access({ write: true, owner: ['uid'] });
+  if (access.ok) return access.user;
+  sendJson(reply, access.status, msg(access.text));
+  return undefined;
 }
 
 type Received = { ok: true; data: Buffer } | { ok: false; answer?: string };
@@ -69,7 +62,7 @@ export default async function uploads(app: FastifyInstance) {
   app.post('/app/index.php', async (request, reply) => {
     const query = request.query as Query;
     if (one(query, 'param') !== 'upload' || one(query, 's') !== undefined) return sendText(reply, 404, UNKNOWN_CALL);
-    const user = writer(request, reply, query);
+    const user = writer(request, reply);
     if (!user) return reply;
 
     const received = await receive(request);
@@ -119,7 +112,7 @@ export default async function uploads(app: FastifyInstance) {
   });
 
   app.post('/del.php', async (request, reply) => {
-    const user = writer(request, reply, request.query as Query);
+    const user = writer(request, reply);
     if (!user) return reply;
     const body = (request.body ?? {}) as Query;
     const id = idOf(one(body, 'pic'));
@@ -130,7 +123,7 @@ export default async function uploads(app: FastifyInstance) {
   });
 
   app.get('/uploads/:name', async (request, reply) => {
-    if (!sessionUser(request)) return sendText(reply, 401, '请先登录');
+    if (!request.sessionUser) return sendText(reply, 401, SIGN_IN_FIRST);
     const { name } = request.params as { name: string };
     const mime = NAME_RE.test(name) ? app.repos.uploads.mimeOf(name) : undefined;
     if (!mime) return sendText(reply, 404, '文件不存在');

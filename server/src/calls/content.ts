@@ -1,0 +1,6 @@
+// Content: articles (`data:mlcdt`, `mlcdtshow`, `baoguang`, `jiangtang`, `jiangtangshow`, `pingbi`,
+// `pingbishow`), notices (`data:notice`), customer feedback (`data:gkyj`, `gkjy`), birthdays and help
+// (`data:shengri`, `help`, `helpshow`).
+import type { CallTable } from './call';
+
+export const contentCalls: CallTable = {};

@@ -1,0 +1,4 @@
+// The address book: colleagues (`data:tongxunlu`) and the department tree script (`data:depjson`).
+import type { CallTable } from './call';
+
+export const directoryCalls: CallTable = {};

@@ -1,0 +1,153 @@
+// Essays and square posts: the two feeds and the detail (space family), likes, posts, comments and
+// deleting them (member family), and the essay publish (data family).
+import type { MarkupResult, MemberWriteResult } from '@protocol/common';
+import type { EssayPublishAnswer, PostDetail, PostRecord } from '@protocol/posts';
+import { refuse } from '../http/answers';
+import { COMMENT_PAGE_SIZE, FEED_PAGE_SIZE, MAX_COMMENT_LENGTH, MAX_POST_LENGTH } from '../limits';
+import { commentListMarkup, DEFAULT_AVATAR, formatTime, imagesMarkup, textMarkup } from '../markup';
+import type { PostKind } from '../repositories/posts';
+import { uploadUrl } from '../repositories/uploads';
+import { removeUploadFiles } from '../uploads-store';
+import { defineCall, param, type CallTable } from './call';
+
+const done = (code: string): MemberWriteResult => ({ status: 1, code });
+const refused = (code: string): MemberWriteResult => ({ status: 0, code });
+
+function feed(kind: PostKind) {
+  return defineCall({
+    kind: 'read',
+    params: { page: param.page() },
+    run({ params, repos }): PostRecord[] {
+      const rows = repos.posts.feed(kind, params.page, FEED_PAGE_SIZE);
+      const pictures = repos.uploads.picturesOf(rows.map((r) => r.id));
+      return rows.map((r) => ({
+        id: r.id,
+        uid: r.uid,
+        username: r.username,
+        inputtime: formatTime(r.created_at),
+        hits: r.hits,
+        content: textMarkup(r.content),
+        images: imagesMarkup(r.id, pictures.get(r.id) ?? []),
+        comment: r.comment,
+        digg: r.digg,
+      }));
+    },
+  });
+}
+
+const show = defineCall({
+  kind: 'read',
+  params: { id: param.id() },
+  run({ params: { id }, repos }) {
+    const post = id === null ? undefined : repos.posts.read(id);
+    if (!post) return refuse(404, '内容不存在');
+    return {
+      id: post.id,
+      inputtime: formatTime(post.created_at),
+      hits: post.hits,
+      content: textMarkup(post.content),
+      images: imagesMarkup(post.id, repos.uploads.picturesOf([post.id]).get(post.id) ?? []),
+    } satisfies PostDetail;
+  },
+});
+
+const digg = defineCall({
+  kind: 'write',
+  params: { id: param.id() },
+  run({ params: { id }, user, repos, now }) {
+    const count = id === null ? null : repos.posts.toggleLike(id, user.uid, now);
+    if (count === null) return refuse(404, '内容不存在');
+    return { html: String(count) } satisfies MarkupResult;
+  },
+});
+
+const remove = defineCall({
+  kind: 'write',
+  params: { id: param.id() },
+  run({ params: { id }, user, repos, config, afterCommit }): MemberWriteResult {
+    if (id === null) return refused('内容不存在');
+    const outcome = repos.posts.remove(id, user.uid);
+    if (outcome.result !== 'deleted') return refused(outcome.result === 'missing' ? '内容不存在' : '无权删除该内容');
+    // The pictures go with the post: they were only reachable through it.
+    afterCommit(() => removeUploadFiles(config, outcome.files));
+    return done('删除成功');
+  },
+});
+
+const post = defineCall({
+  kind: 'write',
+  params: { content: param.text(MAX_POST_LENGTH), attach: param.attach() },
+  run({ params: { content, attach }, user, repos, now }): MemberWriteResult {
+    if (content === '') return refused('请填写内容');
+    if (content === null) return refused('内容太长');
+    repos.posts.create('square', user.uid, content, attach, now);
+    return done('发布成功');
+  },
+});
+
+const comment = defineCall({
+  kind: 'write',
+  params: { id: param.id(), content: param.text(MAX_COMMENT_LENGTH) },
+  run({ params: { id, content }, user, repos, now }): MemberWriteResult {
+    if (content === '') return refused('请填写评论内容');
+    if (content === null) return refused('评论内容太长');
+    const added = id === null ? null : repos.comments.add(id, user.uid, content, now);
+    return added === null ? refused('内容不存在') : done('评论成功');
+  },
+});
+
+const commentList = defineCall({
+  kind: 'read',
+  params: { id: param.id(), page: param.page() },
+  run({ params: { id, page }, user, repos }): MarkupResult {
+    const rows = id === null ? [] : repos.comments.page(id, page, COMMENT_PAGE_SIZE);
+    return {
+      html: commentListMarkup(
+        rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          avatarUrl: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
+          time: formatTime(r.created_at),
+          content: r.content,
+          own: r.uid === user.uid,
+        })),
+      ),
+    };
+  },
+});
+
+const deleteComment = defineCall({
+  kind: 'write',
+  params: { id: param.id() },
+  run({ params: { id }, user, repos }): MemberWriteResult {
+    const outcome = id === null ? 'missing' : repos.comments.remove(id, user.uid);
+    if (outcome === 'missing') return refused('评论不存在');
+    if (outcome === 'forbidden') return refused('无权删除该评论');
+    return done('删除成功');
+  },
+});
+
+const publishessay = defineCall({
+  kind: 'write',
+  params: { content: param.text(MAX_POST_LENGTH), attach: param.attach() },
+  run({ params: { content, attach }, user, repos, now }): EssayPublishAnswer {
+    if (user.groupid !== 5) return { status: 0, code: '抱歉，您无权限发布随笔！' };
+    if (content === '') return { status: 0, code: '请填写内容' };
+    if (content === null) return { status: 0, code: '内容太长' };
+    const id = repos.posts.create('essay', user.uid, content, attach, now);
+    return { status: 1, code: '发布成功', id };
+  },
+});
+
+export const postsCalls: CallTable = {
+  'space:suibilist': feed('essay'),
+  'space:guangchanglist': feed('square'),
+  'space:show': show,
+  'member:digg': digg,
+  'member:delete': remove,
+  'member:post': post,
+  'member:comment': comment,
+  'member:comment_list': commentList,
+  'member:delete_comment': deleteComment,
+  'data:publishessay': publishessay,
+};

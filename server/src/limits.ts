@@ -1,0 +1,14 @@
+// Every size limit of the calls, in one place: texts, pages, attachments and uploads.
+
+/** Longest post text (essay or square post), in UTF-16 units as the browser counts them. */
+export const MAX_POST_LENGTH = 10_000;
+export const MAX_COMMENT_LENGTH = 2_000;
+/** Pictures one post may carry; further ids in `attach` are ignored. */
+export const MAX_ATTACHMENTS = 30;
+/** Highest page number read; a larger one reads as this one. */
+export const MAX_PAGE = 1_000_000;
+
+export const FEED_PAGE_SIZE = 10;
+export const COMMENT_PAGE_SIZE = 20;
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
