@@ -9,6 +9,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import sharp from 'sharp';
 import { onTestFinished } from 'vitest';
 import type { UploadAnswer } from '@protocol/common';
+import * as addresses from '../../app/src/core/addresses';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
@@ -122,81 +123,40 @@ export function uidOf(app: FastifyInstance, account: string): number {
   return row.id;
 }
 
-// The calls as the app sends them (core/addresses.ts), for readable tests.
-export const calls = {
-  login: (username: string, password: string) => ({
-    c: 'api',
-    m: 'data2',
-    format: 'jsonp',
-    auth: '',
-    param: 'login',
-    username,
-    password,
-  }),
-  logout: (uid: number) => ({ c: 'api', m: 'data2', format: 'jsonp', auth: '', param: 'logout', uid }),
-  suibilist: (page: number | string, uid: number) => ({
-    s: 'space',
-    page,
-    format: 'jsonp',
-    c: 'api',
-    m: 'suibilist',
-    uid,
-  }),
-  guangchanglist: (page: number | string, uid: number) => ({
-    s: 'space',
-    page,
-    format: 'jsonp',
-    c: 'api',
-    m: 'guangchanglist',
-    uid,
-  }),
-  show: (id: number | string, uid: number) => ({ s: 'space', format: 'jsonp', c: 'api', m: 'show', id, uid }),
-  digg: (uid: number, id: number) => ({ s: 'member', mod: 'space', c: 'sns', m: 'digg', uid, id }),
-  deletePost: (uid: number, id: number) => ({ s: 'member', uid, mod: 'space', c: 'sns', m: 'delete', id }),
-  post: (uid: number, content: string, attach = '-1') => ({
-    s: 'member',
-    format: 'jsonp',
-    mod: 'space',
-    c: 'sns',
-    m: 'post',
-    uid,
-    content,
-    attach,
-  }),
-  comment: (uid: number, id: number, content: string) => ({
-    s: 'member',
-    mod: 'space',
-    uid,
-    c: 'sns',
-    m: 'comment',
-    id,
-    content,
-  }),
-  commentList: (id: number, uid: number, page = 1) => ({
-    s: 'member',
-    mod: 'space',
-    c: 'sns',
-    m: 'comment_list',
-    more: 1,
-    id,
-    uid,
-    page,
-  }),
-  deleteComment: (uid: number, id: number) => ({ s: 'member', uid, mod: 'space', c: 'sns', m: 'delete_comment', id }),
-  publishessay: (uid: number, content: string, attach = '-1') => ({
-    c: 'api',
-    m: 'data2',
-    format: 'jsonp',
-    auth: '',
-    param: 'publishessay',
-    uid,
-    content,
-    attach,
-  }),
+/**
+ * The parameters of an address the app builds, in the order sent. The app's own builders make them, so
+ * a test that passes here passes for what the screens really send; the path must be index.php of the
+ * application directory, the one address the server answers calls on.
+ */
+export function paramsOf(call: { url: string } | string): Record<string, string> {
+  const url = new URL(typeof call === 'string' ? call : call.url);
+  if (url.pathname !== '/app/index.php') throw new Error(`not an index.php call: ${url.pathname}`);
+  return Object.fromEntries(url.searchParams);
+}
+
+const pathOf = (url: string) => {
+  const u = new URL(url);
+  return `${u.pathname}${u.search}`;
 };
 
-export const uploadPath = (uid: number) =>
-  `/app/index.php?c=api&format=jsonp&m=data2&auth=&param=upload&format=jsonp&uid=${uid}`;
+// The calls as the app's address builders make them, for readable tests.
+export const calls = {
+  login: (username: string, password: string) => paramsOf(addresses.login(username, password)),
+  logout: (uid: number) => paramsOf(addresses.logoutCall(uid)),
+  suibilist: (page: number | string, uid: number) => paramsOf(addresses.suibilist(page, uid)),
+  guangchanglist: (page: number | string, uid: number) => paramsOf(addresses.guangchanglist(page, uid)),
+  show: (id: number | string, uid: number) => paramsOf(addresses.show(id, uid)),
+  digg: (uid: number, id: number) => paramsOf(addresses.digg(uid, id)),
+  deletePost: (uid: number, id: number) => paramsOf(addresses.deletePost(uid, id)),
+  post: (uid: number, content: string, attach = '-1') => paramsOf(addresses.post(uid, content, attach)),
+  comment: (uid: number, id: number, content: string) => paramsOf(addresses.comment(uid, id, content)),
+  commentList: (id: number, uid: number, page = 1) => paramsOf(addresses.commentList(id, uid, page)),
+  deleteComment: (uid: number, id: number) => paramsOf(addresses.deleteComment(uid, id)),
+  publishessay: (uid: number, content: string, attach = '-1') => paramsOf(addresses.publishessay(uid, content, attach)),
+};
+
+/** The upload address as the app sends it (`format` stands twice there, so it is kept as text). */
+export const uploadPath = (uid: number) => pathOf(addresses.uploadUrl(uid));
 
 /** A multipart body with one file part. */
 export function multipartBody(data: Buffer, options: { field?: string; filename?: string; type?: string } = {}) {
@@ -229,27 +189,46 @@ export async function upload(
 
 const root = path.resolve(import.meta.dirname, '../..');
 
-/** The real server process: main.ts under tsx on `dataDir`, on a free port of 127.0.0.1. */
-export async function spawnServer(
-  dataDir: string,
-): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
+/**
+ * The real server process: main.ts under tsx on `dataDir`, on a free port of 127.0.0.1. `logged(re)`
+ * settles once a line of its output matches (at once if one already has).
+ */
+export async function spawnServer(dataDir: string): Promise<{
+  child: ChildProcess;
+  port: number;
+  exited: Promise<number | null>;
+  logged(re: RegExp): Promise<void>;
+}> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stderr?.on('data', (d) => (output += String(d)));
+  const waiting: { re: RegExp; resolve(): void }[] = [];
+  const append = (d: unknown) => {
+    output += String(d);
+    for (const w of waiting.filter((w) => w.re.test(output))) {
+      waiting.splice(waiting.indexOf(w), 1);
+      w.resolve();
+    }
+  };
+  child.stdout?.on('data', append);
+  child.stderr?.on('data', append);
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const logged = (re: RegExp) =>
+    new Promise<void>((resolve) => {
+      if (re.test(output)) resolve();
+      else waiting.push({ re, resolve });
+    });
   const port = await new Promise<number>((resolve, reject) => {
-    child.stdout?.on('data', (d) => {
-      output += String(d);
+    child.stdout?.on('data', () => {
       const m = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
       if (m) resolve(Number(m[1]));
     });
     child.on('exit', () => reject(new Error(`server ended early:\n${output}`)));
   });
-  return { child, port, exited };
+  return { child, port, exited, logged };
 }
 
 /** A plain HTTP GET to a spawned server; `cookie` is the first Set-Cookie pair of the answer. */

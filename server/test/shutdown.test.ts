@@ -19,7 +19,7 @@ import {
 
 it('finishes the request under way, closes the database and exits 0 on SIGTERM', async () => {
   const dataDir = tempDir();
-  const { child, port, exited } = await spawnServer(dataDir);
+  const { child, port, exited, logged } = await spawnServer(dataDir);
   try {
     const login = await get(
       port,
@@ -51,9 +51,10 @@ it('finishes the request under way, closes the database and exits 0 on SIGTERM',
         },
       );
       req.on('error', reject);
+      // The rest goes once the server has begun stopping, so it arrives while the server closes.
       req.write(payload.subarray(0, 40), () => {
         child.kill('SIGTERM');
-        setTimeout(() => req.end(payload.subarray(40)), 300);
+        logged(/SIGTERM: stopping/).then(() => req.end(payload.subarray(40)), reject);
       });
     });
     expect(JSON.parse(await uploaded)).toMatchObject({ msg: '上传成功' });

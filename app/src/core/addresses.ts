@@ -371,8 +371,11 @@ export const patrolCommentAdd = (uid: Value, id: Value, content: string) =>
 
 // ---- other addresses ----
 
+/** The page's address, read without the browser's types so that Node can build addresses too. */
+const screenAddress = () => (globalThis as { location?: { href: string } }).location?.href ?? '';
+
 /** The picture removal POST, addressed relative to the screen itself. */
-export const delPhpUrl = (screenHref: string = location.href) => new URL('del.php', screenHref).href;
+export const delPhpUrl = (screenHref: string = screenAddress()) => new URL('del.php', screenHref).href;
 
 /** Public links handed to the share operation; never requested by the app. */
 export const postShareLink = (id: Value) => `${settings().PublicSiteBase}app/index.php?c=category&m=show&id=${id}`;

@@ -10,13 +10,22 @@ declare global {
 
 let current: Settings | null = null;
 
+/**
+ * The page globals this module reads, typed here so that it also builds addresses under Node (the
+ * server tests send their requests through these builders), where there is no page.
+ */
+const page = globalThis as {
+  location?: { origin: string; href: string };
+  __APP_SETTINGS__?: Partial<Settings>;
+};
+
 function defaults(): Settings {
-  const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+  const origin = page.location?.origin ?? 'http://localhost:8080';
   return { baseurl: `${origin}/app/`, memberpath: '/app/', ApiAuthCode: '', PublicSiteBase: `${origin}/` };
 }
 
 export function settings(): Settings {
-  if (!current) current = { ...defaults(), ...(typeof window === 'undefined' ? {} : window.__APP_SETTINGS__) };
+  current ??= { ...defaults(), ...page.__APP_SETTINGS__ };
   return current;
 }
 
