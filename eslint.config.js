@@ -13,6 +13,25 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // Rules that need the types: a promise nobody awaits or handles is a fault here (requests answer a
+  // result and never throw, so a forgotten await silently drops the answer). Each file is checked by the
+  // TypeScript project that owns it (tsconfig.app/node/e2e.json, referenced from tsconfig.json).
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // Vue's hooks and event handlers take async functions by design; conditions on a promise are still faults.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

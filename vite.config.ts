@@ -34,7 +34,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
   },
-  // `npm run dev`: the app with hot reload, the stand-in server (`npm run serve`) behind it.
+  // `npm run dev` (scripts/dev.mjs): the app with hot reload, the stand-in server started beside it.
   server: {
     proxy: { '/app/': toServer, '/config.js': toServer, '/del.php': toServer, '/uploads/': toServer },
   },

@@ -1,0 +1,31 @@
+// The callbacks handed to `page.evaluate` and `evaluateAll` run in the browser page, not in Node. The Node
+// type check has no DOM library; these are the page's names those callbacks use, declared as narrowly
+// as they are used there (the browser tests and the benchmark).
+
+interface InPageStorage {
+  readonly length: number;
+  getItem(key: string): string | null;
+  removeItem(key: string): void;
+  [key: string]: unknown;
+}
+
+interface InPageWindow {
+  __APP_SETTINGS__?: { baseurl: string; PublicSiteBase: string };
+  scrollTo(x: number, y: number): void;
+  addEventListener(type: string, listener: () => void): void;
+  dispatchEvent(event: Event): boolean;
+}
+
+interface InPageImage {
+  readonly src: string;
+}
+
+declare const window: InPageWindow;
+declare const localStorage: InPageStorage;
+declare const history: { back(): void };
+declare const document: {
+  documentElement: { readonly scrollHeight: number };
+  fonts: { check(font: string): boolean };
+};
+type HTMLImageElement = InPageImage;
+declare function createImageBitmap(blob: Blob): Promise<{ readonly width: number; readonly height: number }>;
