@@ -8,9 +8,6 @@ import sharp from 'sharp';
 import { e2eBaseURL } from './env';
 import { collectAlerts, signIn } from './fixtures';
 
-// The tests of this file share the square feed; one after another keeps "the newest post" meaningful.
-test.describe.configure({ mode: 'serial' });
-
 const picture = (width: number, height: number, colour: string) =>
   sharp({ create: { width, height, channels: 3, background: colour } })
     .png()
@@ -117,12 +114,14 @@ test('a square post with two pictures: seen first, liked, commented, replied to,
   await expect(tip(page, '发布成功')).toBeVisible();
   await expect(page).toHaveURL(/\/guangchang$/);
 
-  const mine = page.locator('.feed-item').first();
+  // The post is found by its text once, and by its id from then on: other posts may come before it.
+  await expect(item(page, text)).toBeVisible();
+  const id = (await item(page, text).getAttribute('id'))?.replace('zk_row_', '') ?? '';
+  const mine = page.locator(`#zk_row_${id}`);
   await expect(mine).toContainText(text);
   await expect(mine.locator('.post-images img')).toHaveCount(2);
   await expect(mine.locator('.post-images img').first()).toHaveAttribute('loading', 'lazy');
   await expect(mine.getByRole('button', { name: '删除' })).toBeVisible();
-  const id = (await mine.getAttribute('id'))?.replace('zk_row_', '') ?? '';
   const author = (await mine.locator('.feed-item__name').textContent()) ?? '';
 
   // Like: the count becomes the answer's markup.
@@ -187,8 +186,7 @@ test('a square post with two pictures: seen first, liked, commented, replied to,
 
   // The author deletes the post from the feed.
   await page.goto('/guangchang');
-  await expect(page.locator('.feed-item').first()).toHaveAttribute('id', `zk_row_${id}`);
-  await expect(page.locator('.feed-item').first().locator('.feed-item__name')).toHaveText(author);
+  await expect(page.locator(`#zk_row_${id}`).locator('.feed-item__name')).toHaveText(author);
   await page.locator(`#zk_row_${id}`).getByRole('button', { name: '删除' }).click();
   await page.locator('.zk-confirm-delete .van-dialog__confirm').click();
   await expect(tip(page, '删除成功')).toBeVisible();
@@ -328,7 +326,7 @@ test('inside a shell an essay opens in a kept window of its own; in a browser it
     };
   });
   await page.goto('/suibi?page=1');
-  await page.locator('#zk_weibo > .feed-item').first().locator('.feed-item__body').click();
+  await page.locator(`#zk_row_${id}`).locator('.feed-item__body').click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { kept: string[][] }).kept))
     .toEqual([[`suibiinfo?id=${id}`, `${e2eBaseURL}/suibiinfo?page=1&id=${id}`]]);
