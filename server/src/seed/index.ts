@@ -1,59 +1,35 @@
-// Fills an empty database with the demo company, in one transaction. Each subsystem adds its part as
-// a file of its own here. Pictures are written first; if the transaction fails they are removed.
+// Fills an empty database with the demo company, in one transaction: first the departments and the
+// staff, then each subsystem's part, in the order listed. Pictures are written to the upload store as
+// the parts go; if anything fails, the transaction is rolled back and those files are removed.
+import { createHash } from 'node:crypto';
 import type { Config } from '../config';
 import type { Db } from '../database';
 import { preparePicture } from '../images';
 import { hashPassword } from '../password';
 import { newNames, removeUploadFiles, writeUploadFile } from '../uploads-store';
+import type { PictureToStore, SeedPart, StoredPicture } from './part';
 import { insertPeople } from './people';
-import { drawPictures } from './pictures';
-import { insertPosts, planPosts, type StoredPicture } from './posts';
+import { seedPosts } from './posts';
 import { createRandom } from './random';
 
-const POOL_SIZE = 16;
+/** The subsystems' demo data, by name (the name also seeds the part's random stream). */
+const parts: [name: string, part: SeedPart][] = [['posts', seedPosts]];
 
-interface PoolPicture {
-  jpeg: Buffer;
-  width: number;
-  height: number;
-  thumb: { data: Buffer; width: number; height: number };
-}
-
-// Drawing and encoding is the slow part of seeding; a process that seeds several databases (the
-// tests) draws the pool once.
-let pool: Promise<PoolPicture[]> | undefined;
-
-function picturePool(): Promise<PoolPicture[]> {
-  pool ??= (async () => {
-    const drawn = await drawPictures(createRandom(7), POOL_SIZE);
-    return Promise.all(
-      drawn.map(async (p) => {
-        const prepared = await preparePicture(p.jpeg);
-        if (!prepared.ok || !prepared.thumb) throw new Error('demo pictures must be larger than a thumbnail');
-        return { ...p, thumb: prepared.thumb };
-      }),
-    );
-  })();
-  return pool;
-}
+const streamSeed = (name: string) => createHash('sha256').update(name).digest().readUInt32LE(0);
 
 export async function seedDemo(db: Db, config: Config): Promise<void> {
   const now = Date.now();
-  const rnd = createRandom(20161205);
   const passwordHash = await hashPassword(config.demoPassword, config.scryptN);
-  const plans = planPosts(rnd, now);
-  const pictures = await picturePool();
-
-  const stored: StoredPicture[] = [];
   const written: string[] = [];
-  try {
-    const needed = plans.reduce((n, p) => n + p.pictures, 0);
-    for (let i = 0; i < needed; i++) {
-      const pic = pictures[(i * 7) % pictures.length];
+
+  const storePictures = async (pictures: readonly PictureToStore[]): Promise<StoredPicture[]> => {
+    const stored: StoredPicture[] = [];
+    for (const pic of pictures) {
+      const thumb = pic.thumb ?? (await thumbnailOf(pic.jpeg));
       const { name, thumbName } = newNames('jpg');
       await writeUploadFile(config, name, pic.jpeg);
       written.push(name);
-      await writeUploadFile(config, thumbName, pic.thumb.data);
+      await writeUploadFile(config, thumbName, thumb.data);
       written.push(thumbName);
       stored.push({
         name,
@@ -61,16 +37,36 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
         size: pic.jpeg.length,
         width: pic.width,
         height: pic.height,
-        thumbWidth: pic.thumb.width,
-        thumbHeight: pic.thumb.height,
+        thumbWidth: thumb.width,
+        thumbHeight: thumb.height,
       });
     }
-    db.transaction(() => {
-      const users = insertPeople(db, rnd, passwordHash, now);
-      insertPosts(db, plans, users, stored);
-    })();
+    return stored;
+  };
+
+  // The parts await their drawing and file writes inside the transaction; nothing else uses the
+  // database while the app is still starting.
+  db.exec('BEGIN');
+  try {
+    const users = insertPeople(db, createRandom(20161205), passwordHash, now);
+    const departments = new Map(
+      db
+        .prepare<[], { id: number; name: string }>('SELECT id, name FROM departments')
+        .all()
+        .map((d) => [d.name, d.id]),
+    );
+    for (const [name, part] of parts)
+      await part({ db, config, rnd: createRandom(streamSeed(name)), now, users, departments, storePictures });
+    db.exec('COMMIT');
   } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
     await removeUploadFiles(config, written);
     throw err;
   }
+}
+
+async function thumbnailOf(jpeg: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
+  const prepared = await preparePicture(jpeg);
+  if (!prepared.ok || !prepared.thumb) throw new Error('a demo picture must be a JPEG larger than a thumbnail');
+  return prepared.thumb;
 }

@@ -1,8 +1,13 @@
 // Demo posts: the chairman's essays and the staff's square posts, with pictures, likes and comments,
 // spread over the last weeks.
 import type { Db } from '../database';
+import { preparePicture } from '../images';
+import type { PictureToStore, SeedPart, StoredPicture } from './part';
 import { people } from './people';
-import type { Random } from './random';
+import { drawPictures } from './pictures';
+import { createRandom, type Random } from './random';
+
+export type { StoredPicture } from './part';
 
 const essays = [
   '今天去徐汇店转了一圈。早上九点半开门前，店长带着大家对着镜子整理工牌和笑容。细节做到位，顾客是能感受到的。',
@@ -186,20 +191,10 @@ export function planPosts(rnd: Random, now: number): PostPlan[] {
   return [...essayPlans, ...squarePlans];
 }
 
-export interface StoredPicture {
-  name: string;
-  thumbName: string;
-  size: number;
-  width: number;
-  height: number;
-  thumbWidth: number;
-  thumbHeight: number;
-}
-
 export function insertPosts(
   db: Db,
   plans: readonly PostPlan[],
-  users: Map<string, number>,
+  users: ReadonlyMap<string, number>,
   pictures: readonly StoredPicture[],
 ) {
   const uid = (account: string) => {
@@ -238,3 +233,31 @@ export function insertPosts(
     for (const c of p.comments) insertComment.run(postId, uid(c.author), c.content, c.createdAt);
   }
 }
+
+const POOL_SIZE = 16;
+
+// Drawing and encoding is the slow part of seeding; a process that seeds several databases (the
+// tests) draws the pool once. Posts reuse its pictures in turn.
+let pool: Promise<PictureToStore[]> | undefined;
+
+function picturePool(): Promise<PictureToStore[]> {
+  pool ??= (async () => {
+    const drawn = await drawPictures(createRandom(7), POOL_SIZE);
+    return Promise.all(
+      drawn.map(async (p) => {
+        const prepared = await preparePicture(p.jpeg);
+        if (!prepared.ok || !prepared.thumb) throw new Error('demo pictures must be larger than a thumbnail');
+        return { ...p, thumb: prepared.thumb };
+      }),
+    );
+  })();
+  return pool;
+}
+
+export const seedPosts: SeedPart = async ({ db, rnd, now, users, storePictures }) => {
+  const plans = planPosts(rnd, now);
+  const pictures = await picturePool();
+  const needed = plans.reduce((n, p) => n + p.pictures, 0);
+  const stored = await storePictures(Array.from({ length: needed }, (_, i) => pictures[(i * 7) % pictures.length]));
+  insertPosts(db, plans, users, stored);
+};

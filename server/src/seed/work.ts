@@ -2,7 +2,7 @@
 // rooms, comments on them, work logs of several departments, and who follows whom.
 import type { Db } from '../database';
 import { company } from './people';
-import type { StoredPicture } from './posts';
+import type { StoredPicture } from './part';
 import type { Random } from './random';
 import type { PatrolScene } from './work-pictures';
 
