@@ -157,10 +157,12 @@ describe('picture upload', () => {
     expect({ files: files(s), rows: rows(s) }).toEqual(before);
   });
 
+  // The same-site check comes first, as for every write: a foreign page learns nothing of the session.
   it.each([
-    ['no session', {}, 401, '请先登录'],
-    ['a cross-site page', { 'sec-fetch-site': 'cross-site' }, 403, '无权访问'],
-  ])('refuses an upload from %s', async (_case, headers, status, text) => {
+    ['no session', {}, false, 401, '请先登录'],
+    ['a cross-site page', { 'sec-fetch-site': 'cross-site' }, true, 403, '无权访问'],
+    ['a cross-site page without a session', { 'sec-fetch-site': 'cross-site' }, false, 403, '无权访问'],
+  ])('refuses an upload from %s', async (_case, headers, signed, status, text) => {
     const { s, cookie, uid } = await signedIn();
     const before = rows(s);
     const { payload, headers: multipart } = multipartBody(await png());
@@ -168,7 +170,7 @@ describe('picture upload', () => {
       method: 'POST',
       url: uploadPath(uid),
       payload,
-      headers: { ...multipart, ...headers, ...(status === 401 ? {} : { cookie }) },
+      headers: { ...multipart, ...headers, ...(signed ? { cookie } : {}) },
     });
     expect([response.statusCode, JSON.parse(response.body)]).toEqual([status, { msg: text }]);
     expect(rows(s)).toBe(before);

@@ -6,12 +6,16 @@ import { CALLBACK_RE, isRefusal, sendJsonp, sendScript, sendText } from '../http
 import { loadedAsScript } from '../http/access';
 import { one, type Query } from '../http/params';
 import { NO_ACCESS, UNKNOWN_CALL } from '../http/refusals';
-import type { Ctx } from '../calls/call';
-import { calls, callKey } from '../calls';
+import type { Call, Ctx } from '../calls/call';
+import { calls as allCalls, callKey } from '../calls';
 
 const NONCE_RE = /^[A-Za-z0-9_.-]{1,64}$/;
 
-export default async function indexPhp(app: FastifyInstance) {
+/** `calls`: the table to answer from; the app's own by default (tests pass a table of their own). */
+export default async function indexPhp(
+  app: FastifyInstance,
+  { calls = allCalls }: { calls?: ReadonlyMap<string, Call> } = {},
+) {
   app.get('/app/index.php', async (request, reply) => {
     const query = request.query as Query;
     const key = callKey((name) => one(query, name));
