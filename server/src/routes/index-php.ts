@@ -1,7 +1,9 @@
-// GET /app/index.php: every JSONP call of the app. The checks run in one order for all calls: known
+// /app/index.php: every JSONP call of the app (GET), and the dispatch of the form POSTs on the same
+// address to the routes that registered them with `app.postCall`. For the GETs: The checks run in one order for all calls: known
 // call, valid callback, not loaded as a script, then the access guard (same-site for writes, session,
 // the named user), and the access code of the calls that carry one.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { CALLBACK_RE, isRefusal, sendJsonp, sendScript, sendText } from '../http/answers';
 import { loadedAsScript } from '../http/access';
 import { one, type Query } from '../http/params';
@@ -11,11 +13,29 @@ import { calls as allCalls, callKey } from '../calls';
 
 const NONCE_RE = /^[A-Za-z0-9_.-]{1,64}$/;
 
+export type PostHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Answers `POST /app/index.php` for the call `key` (see callKey), e.g. `data:upload`. */
+    postCall(key: string, handler: PostHandler): void;
+  }
+}
+
 /** `calls`: the table to answer from; the app's own by default (tests pass a table of their own). */
-export default async function indexPhp(
-  app: FastifyInstance,
-  { calls = allCalls }: { calls?: ReadonlyMap<string, Call> } = {},
-) {
+async function indexPhp(app: FastifyInstance, { calls = allCalls }: { calls?: ReadonlyMap<string, Call> }) {
+  const postHandlers = new Map<string, PostHandler>();
+  app.decorate('postCall', (key: string, handler: PostHandler) => {
+    if (postHandlers.has(key)) throw new Error(`the POST call ${key} is registered twice`);
+    postHandlers.set(key, handler);
+  });
+  app.post('/app/index.php', async (request, reply) => {
+    const query = request.query as Query;
+    const key = callKey((name) => one(query, name));
+    const handler = key === undefined ? undefined : postHandlers.get(key);
+    return handler ? handler(request, reply) : sendText(reply, 404, UNKNOWN_CALL);
+  });
+
   app.get('/app/index.php', async (request, reply) => {
     const query = request.query as Query;
     const key = callKey((name) => one(query, name));
@@ -62,6 +82,8 @@ export default async function indexPhp(
     return send(result);
   });
 }
+
+export default fp(indexPhp, { name: 'index-php', dependencies: ['access'] });
 
 /**
  * A write and the record of its nonce commit together: a send repeated with the same `_` finds the

@@ -1,4 +1,4 @@
-// Pictures: the multipart upload (POST /app/index.php?…param=upload…), the removal of a picture no
+// Pictures: the multipart upload (POST /app/index.php?…param=upload…, the call `data:upload`), the removal of a picture no
 // post holds (POST /del.php), and serving the stored files (GET /uploads/<name>).
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -8,7 +8,7 @@ import type { UploadAnswer } from '@protocol/common';
 import { sendJson, sendText } from '../http/answers';
 import { ownOrigin } from '../http/access';
 import { idOf, one, type Query } from '../http/params';
-import { SIGN_IN_FIRST, UNKNOWN_CALL } from '../http/refusals';
+import { SIGN_IN_FIRST } from '../http/refusals';
 import { MIME, preparePicture } from '../images';
 import { MAX_UPLOAD_BYTES } from '../limits';
 import { uploadUrl } from '../repositories/uploads';
@@ -59,9 +59,7 @@ async function receive(request: FastifyRequest): Promise<Received> {
 export default async function uploads(app: FastifyInstance) {
   const config = app.config;
 
-  app.post('/app/index.php', async (request, reply) => {
-    const query = request.query as Query;
-    if (one(query, 'param') !== 'upload' || one(query, 's') !== undefined) return sendText(reply, 404, UNKNOWN_CALL);
+  app.postCall('data:upload', async (request, reply) => {
     const user = writer(request, reply);
     if (!user) return reply;
 
