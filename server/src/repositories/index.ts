@@ -1,7 +1,9 @@
 import type { Db } from '../database';
+import { createArticleRepository } from './articles';
 import { createCommentRepository } from './comments';
 import { createLoginFailureRepository } from './login-failures';
 import { createNonceRepository } from './nonces';
+import { createNoticeRepository } from './notices';
 import { createPostRepository } from './posts';
 import { createSessionRepository } from './sessions';
 import { createUploadRepository } from './uploads';
@@ -16,6 +18,8 @@ export function createRepositories(db: Db) {
     posts: createPostRepository(db),
     comments: createCommentRepository(db),
     uploads: createUploadRepository(db),
+    notices: createNoticeRepository(db),
+    articles: createArticleRepository(db),
   };
 }
 

@@ -7,13 +7,19 @@ import type { Db } from '../database';
 import { preparePicture } from '../images';
 import { hashPassword } from '../password';
 import { newNames, removeUploadFiles, writeUploadFile } from '../uploads-store';
+import { seedArticles } from './articles';
 import type { PictureToStore, SeedPart, StoredPicture } from './part';
+import { seedNotices } from './notices';
 import { insertPeople } from './people';
 import { seedPosts } from './posts';
 import { createRandom } from './random';
 
 /** The subsystems' demo data, by name (the name also seeds the part's random stream). */
-const parts: [name: string, part: SeedPart][] = [['posts', seedPosts]];
+const parts: [name: string, part: SeedPart][] = [
+  ['posts', seedPosts],
+  ['notices', seedNotices],
+  ['articles', seedArticles],
+];
 
 const streamSeed = (name: string) => createHash('sha256').update(name).digest().readUInt32LE(0);
 

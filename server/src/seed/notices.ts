@@ -5,6 +5,7 @@ import type { Db } from '../database';
 import { escapeHtml } from '../markup';
 import { isLeapYear } from '../repositories/notices';
 import { people } from './people';
+import type { SeedPart } from './part';
 import type { Random } from './random';
 
 const DAY = 86_400_000;
@@ -165,7 +166,7 @@ const stores = [
   '重庆解放碑店',
 ];
 
-function insertNotices(db: Db, rnd: Random, users: Map<string, number>, now: number) {
+function insertNotices(db: Db, rnd: Random, users: ReadonlyMap<string, number>, now: number) {
   const insert = db.prepare('INSERT INTO notices (uid, type, content, created_at) VALUES (?, ?, ?, ?)');
   for (const p of people) {
     const uid = users.get(p.username);
@@ -282,11 +283,8 @@ const suggestions = [
 
 const titles = ['女士', '先生'];
 
-function insertFeedback(db: Db, rnd: Random, now: number) {
-  const storeIds = db
-    .prepare<[], { id: number }>("SELECT id FROM departments WHERE kind = 'store' ORDER BY id")
-    .all()
-    .map((r) => r.id);
+function insertFeedback(db: Db, rnd: Random, departments: ReadonlyMap<string, number>, now: number) {
+  const storeIds = stores.map((name) => departments.get(name)).filter((id): id is number => id !== undefined);
   const insertComplaint = db.prepare(
     `INSERT INTO complaints (store_id, customer, phone, category, content, status, reply, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -451,10 +449,10 @@ function insertHelpPages(db: Db, rnd: Random, now: number) {
   });
 }
 
-/** Adds the notices, feedback, help pages and birthdays; runs inside the seeding transaction. */
-export function seedNotices(db: Db, rnd: Random, users: Map<string, number>, now: number): void {
+/** The notices, feedback, help pages and birthdays of the demo company. */
+export const seedNotices: SeedPart = ({ db, rnd, now, users, departments }) => {
   setBirthdays(db, rnd, now);
   insertNotices(db, rnd, users, now);
-  insertFeedback(db, rnd, now);
+  insertFeedback(db, rnd, departments, now);
   insertHelpPages(db, rnd, now);
-}
+};
