@@ -12,6 +12,7 @@ import { callName } from './calls';
 import accessPlugin from './plugins/access';
 import dbPlugin from './plugins/db';
 import appFiles, { screenOrUnknown, securityHeaders } from './routes/app-pages';
+import articlePictures from './routes/article-pictures';
 import indexPhp from './routes/index-php';
 import settingsScript from './routes/settings-script';
 import uploads, { multipartLimits } from './routes/uploads';
@@ -63,6 +64,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(settingsScript);
   await app.register(indexPhp);
   await app.register(uploads);
+  await app.register(articlePictures);
   await app.register(appFiles);
 
   await app.ready();

@@ -10,5 +10,7 @@ export const MAX_PAGE = 1_000_000;
 
 export const FEED_PAGE_SIZE = 10;
 export const COMMENT_PAGE_SIZE = 20;
+/** Entries per page of the news and of the exposure board. */
+export const ARTICLE_PAGE_SIZE = 5;
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

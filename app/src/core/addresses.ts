@@ -3,6 +3,7 @@
 // the same addresses as before. Every value is URL-encoded as UTF-8; `callback` and `_` are added by the
 // transport (request.ts).
 import type { DataWriteResult, ListEnvelope, MarkupResult, MemberWriteResult } from '@protocol/common';
+import type { ArticleList, ArticleShowAnswer, ExposureList, RatingShowAnswer } from '@protocol/content';
 import type { EssayPublishAnswer, PostDetail, PostRecord } from '@protocol/posts';
 import type { SignInAnswer } from '@protocol/session';
 import { settings } from './settings';
@@ -114,13 +115,13 @@ export const gkjy = (page: Value) => data<ListEnvelope<unknown>>('gkjy', [['page
 export const shengri = (page: Value) => data<ListEnvelope<unknown>>('shengri', [['page', page]]);
 export const help = (page: Value) => data<ListEnvelope<unknown>>('help', [['page', page]]);
 export const helpshow = (id: Value) => data<unknown>('helpshow', [['id', id]]);
-export const mlcdt = (page: Value) => data<ListEnvelope<unknown>>('mlcdt', [['page', page]]);
-export const mlcdtshow = (id: Value) => data<unknown[]>('mlcdtshow', [['id', id]]);
-export const baoguang = (page: Value) => data<ListEnvelope<unknown>>('baoguang', [['page', page]]);
-export const jiangtang = () => data<ListEnvelope<unknown>>('jiangtang');
-export const jiangtangshow = (id: Value) => data<unknown[]>('jiangtangshow', [['id', id]]);
-export const pingbi = (type: Value) => data<ListEnvelope<unknown>>('pingbi', [['type', type]]);
-export const pingbishow = (id: Value) => data<unknown>('pingbishow', [['id', id]]);
+export const mlcdt = (page: Value) => data<ArticleList>('mlcdt', [['page', page]]);
+export const mlcdtshow = (id: Value) => data<ArticleShowAnswer>('mlcdtshow', [['id', id]]);
+export const baoguang = (page: Value) => data<ExposureList>('baoguang', [['page', page]]);
+export const jiangtang = () => data<ArticleList>('jiangtang');
+export const jiangtangshow = (id: Value) => data<ArticleShowAnswer>('jiangtangshow', [['id', id]]);
+export const pingbi = (type: Value) => data<ArticleList>('pingbi', [['type', type]]);
+export const pingbishow = (id: Value) => data<RatingShowAnswer>('pingbishow', [['id', id]]);
 export const xunchang = (page: Value) => data<ListEnvelope<unknown>>('xunchang', [['page', page]]);
 export const xunchangshow = (id: Value) => data<unknown>('xunchangshow', [['id', id]]);
 export const linkage = (type: Value) => data<unknown[]>('linkage', [['type', type]]);

@@ -4,6 +4,7 @@
 import type { Db } from '../database';
 import { CATID, type Catid } from '../repositories/articles';
 import { drawArticlePicture, type ArticleScene, type DrawnArticlePicture } from './article-pictures';
+import type { SeedPart } from './part';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -730,3 +731,9 @@ export function insertArticles(
     });
   });
 }
+
+/** The seed part of the article channels. Their pictures live in the database with the articles. */
+export const seedArticles: SeedPart = async ({ db, now }) => {
+  const plans = planArticles(now);
+  insertArticles(db, plans, await drawArticlePictures(plans), now);
+};
