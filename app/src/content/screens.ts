@@ -1,5 +1,5 @@
 // The screens of the content: article channels, notices, customer feedback, birthdays and help.
-import { back, blank, notBuilt, type ScreenDef } from '../frame/screen';
+import { back, blank, type ScreenDef } from '../frame/screen';
 
 export const screens: ScreenDef[] = [
   {
@@ -74,10 +74,38 @@ export const screens: ScreenDef[] = [
     tab: null,
     component: () => import('./pingyishow.vue'),
   },
-  { name: 'msg', title: '消息中心', left: back('back'), tab: 'msg', component: notBuilt },
-  { name: 'tousu', title: '意见系统', left: back('back'), right: blank('tongji'), tab: null, component: notBuilt },
-  { name: 'yijian', title: '意见系统', left: back('main'), right: blank('tongji'), tab: null, component: notBuilt },
-  { name: 'shengri', title: '生日提醒', left: back('back'), right: blank('tongji'), tab: null, component: notBuilt },
-  { name: 'help', title: '帮助', left: back('set'), tab: 'msg', component: notBuilt },
-  { name: 'helpshow', title: '使用帮助', left: back('back'), right: blank('tongji'), tab: null, component: notBuilt },
+  { name: 'msg', title: '消息中心', left: back('back'), tab: 'msg', component: () => import('./msg.vue') },
+  {
+    name: 'tousu',
+    title: '意见系统',
+    left: back('back'),
+    right: blank('tongji'),
+    tab: null,
+    component: () => import('./tousu.vue'),
+  },
+  {
+    name: 'yijian',
+    title: '意见系统',
+    left: back('main'),
+    right: blank('tongji'),
+    tab: null,
+    component: () => import('./yijian.vue'),
+  },
+  {
+    name: 'shengri',
+    title: '生日提醒',
+    left: back('back'),
+    right: blank('tongji'),
+    tab: null,
+    component: () => import('./shengri.vue'),
+  },
+  { name: 'help', title: '帮助', left: back('set'), tab: 'msg', component: () => import('./help.vue') },
+  {
+    name: 'helpshow',
+    title: '使用帮助',
+    left: back('back'),
+    right: blank('tongji'),
+    tab: null,
+    component: () => import('./helpshow.vue'),
+  },
 ];

@@ -4,6 +4,14 @@
 // transport (request.ts).
 import type { DataWriteResult, ListEnvelope, MarkupResult, MemberWriteResult } from '@protocol/common';
 import type { ArticleList, ArticleShowAnswer, ExposureList, RatingShowAnswer } from '@protocol/content';
+import type {
+  BirthdayList,
+  ComplaintItem,
+  HelpShowAnswer,
+  HelpTopic,
+  NoticeItem,
+  SuggestionItem,
+} from '@protocol/notices';
 import type { EssayPublishAnswer, PostDetail, PostRecord } from '@protocol/posts';
 import type { SignInAnswer } from '@protocol/session';
 import { settings } from './settings';
@@ -104,17 +112,17 @@ export const updatenotice = (type: string, status: string, uid: Value) =>
 
 /** The notice list sends `uid` before `param`. */
 export const notice = (uid: Value, page: Value) =>
-  at<ListEnvelope<unknown>>(
+  at<ListEnvelope<NoticeItem>>(
     settings().baseurl,
     [...dataFixed(), ['uid', uid], ['param', 'notice'], ['page', page]],
     'load',
   );
 
-export const gkyj = (page: Value) => data<ListEnvelope<unknown>>('gkyj', [['page', page]]);
-export const gkjy = (page: Value) => data<ListEnvelope<unknown>>('gkjy', [['page', page]]);
-export const shengri = (page: Value) => data<ListEnvelope<unknown>>('shengri', [['page', page]]);
-export const help = (page: Value) => data<ListEnvelope<unknown>>('help', [['page', page]]);
-export const helpshow = (id: Value) => data<unknown>('helpshow', [['id', id]]);
+export const gkyj = (page: Value) => data<ListEnvelope<ComplaintItem>>('gkyj', [['page', page]]);
+export const gkjy = (page: Value) => data<ListEnvelope<SuggestionItem>>('gkjy', [['page', page]]);
+export const shengri = (page: Value) => data<BirthdayList>('shengri', [['page', page]]);
+export const help = (page: Value) => data<ListEnvelope<HelpTopic>>('help', [['page', page]]);
+export const helpshow = (id: Value) => data<HelpShowAnswer>('helpshow', [['id', id]]);
 export const mlcdt = (page: Value) => data<ArticleList>('mlcdt', [['page', page]]);
 export const mlcdtshow = (id: Value) => data<ArticleShowAnswer>('mlcdtshow', [['id', id]]);
 export const baoguang = (page: Value) => data<ExposureList>('baoguang', [['page', page]]);

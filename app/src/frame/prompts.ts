@@ -88,9 +88,17 @@ export function closePrompts(): void {
   closeDialog();
 }
 
-/** The information dialog with its one button "关闭". */
-export function infoDialog(text: string): Promise<void> {
-  return showDialog({ message: text, confirmButtonText: '关闭' }).then(
+/**
+ * The information dialog with its one button "关闭". `as: 'markup'` renders `text` as server markup
+ * (sanitised, left-aligned): the notice dialog of the message centre.
+ */
+export function infoDialog(text: string, as: 'text' | 'markup' = 'text'): Promise<void> {
+  const message = as === 'markup' ? () => h('div', { class: 'zk-dialog-markup', innerHTML: clean(text) }) : text;
+  return showDialog({
+    message,
+    messageAlign: as === 'markup' ? 'left' : 'center',
+    confirmButtonText: '关闭',
+  }).then(
     () => undefined,
     () => undefined,
   );

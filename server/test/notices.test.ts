@@ -1,0 +1,212 @@
+// Notices, customer feedback, birthdays and help over the app's own addresses: whose notices a user
+// gets, paging, what is escaped and what is passed on as markup, today's birthdays, and read counts.
+import { describe, expect, it } from 'vitest';
+import type { ListEnvelope } from '@protocol/common';
+import type { BirthdayList, ComplaintItem, HelpPage, HelpTopic, NoticeItem, SuggestionItem } from '@protocol/notices';
+import * as addresses from '../../app/src/core/addresses';
+import { FEEDBACK_PAGE_SIZE, NOTICE_PAGE_SIZE } from '../src/calls/content-notices';
+import { DEFAULT_AVATAR } from '../src/markup';
+import { build, paramsOf, uidOf } from './helpers';
+
+async function signedIn(account = 'staff') {
+  const s = await build();
+  const cookie = await s.signIn(account);
+  const get = async <T>(call: { url: string }): Promise<T> => {
+    const answer = await s.call(paramsOf(call), { cookie });
+    expect(answer.status, answer.text).toBe(200);
+    return answer.data as T;
+  };
+  return { s, cookie, get, uid: uidOf(s.app, account) };
+}
+
+const list = <T>(answer: ListEnvelope<T>) => answer.article_list;
+
+/** Every page of a list, until the first empty one. */
+async function allPages<T>(get: (page: number) => Promise<ListEnvelope<T>>): Promise<T[][]> {
+  const pages: T[][] = [];
+  for (let page = 1; page < 50; page++) {
+    const items = list(await get(page));
+    if (items.length === 0) return pages;
+    pages.push(items);
+  }
+  throw new Error('the list does not end');
+}
+
+const DAY = 86_400_000;
+const pad = (n: number) => String(n).padStart(2, '0');
+const chinaMonthDay = (ms: number) => {
+  const d = new Date(ms + 8 * 3600_000);
+  return `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+};
+
+describe('notice', () => {
+  it("lists the user's own notices, newest first, page by page", async () => {
+    const { s, get, uid } = await signedIn('staff');
+    const other = uidOf(s.app, 'manager');
+    const insert = s.app.db.prepare('INSERT INTO notices (uid, type, content, created_at) VALUES (?, ?, ?, ?)');
+    insert.run(other, '系统通知', '给经理的通知', Date.now() + 60_000);
+    insert.run(uid, '系统通知', '给店员的最新通知', Date.now() + 30_000);
+
+    const pages = await allPages((page) => get<ListEnvelope<NoticeItem>>(addresses.notice(uid, page)));
+    const own = s.app.db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM notices WHERE uid = ?')
+      .get(uid)!.n;
+    expect(pages.slice(0, -1).every((p) => p.length === NOTICE_PAGE_SIZE)).toBe(true);
+    const all = pages.flat();
+    expect(all).toHaveLength(own);
+    expect(all[0].content).toBe('给店员的最新通知');
+    expect(all.map((n) => n.content)).not.toContain('给经理的通知');
+    const times = all.map((n) => n.inputtime);
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it('refuses the notices of another user', async () => {
+    const { s, cookie } = await signedIn('staff');
+    const answer = await s.call(paramsOf(addresses.notice(uidOf(s.app, 'manager'), 1)), { cookie });
+    expect(answer.status).toBe(403);
+    expect(answer.text).not.toContain('article_list');
+  });
+
+  it.each(['chairman', 'manager', 'staff'])('gives %s notices that carry markup', async (account) => {
+    const { get, uid } = await signedIn(account);
+    const notices = list(await get<ListEnvelope<NoticeItem>>(addresses.notice(uid, 1)));
+    expect(notices.length).toBeGreaterThanOrEqual(5);
+    expect(notices.some((n) => /<strong>[^<]+<\/strong>/.test(n.content))).toBe(true);
+    for (const n of notices) expect(n.inputtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  });
+});
+
+describe('customer feedback', () => {
+  const hostile = '<img src=x onerror="alert(1)"> & 李';
+
+  it('composes each complaint as markup in which every typed part is escaped', async () => {
+    const { s, get } = await signedIn();
+    const store = s.app.db.prepare<[], { id: number }>("SELECT id FROM departments WHERE name = '上海徐汇店'").get()!;
+    s.app.db
+      .prepare(
+        `INSERT INTO complaints (store_id, customer, phone, category, content, status, reply, created_at)
+         VALUES (?, ?, ?, ?, ?, 'closed', ?, ?)`,
+      )
+      .run(store.id, hostile, '138****0001', '<b>类别</b>', `第一行\n${hostile}`, '已回访\n顾客满意', Date.now() + DAY);
+
+    const [first] = list(await get<ListEnvelope<ComplaintItem>>(addresses.gkyj(1)));
+    expect(first.content).toContain('上海徐汇店');
+    expect(first.content).toContain('已处理');
+    expect(first.content).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; 李');
+    expect(first.content).toContain('&lt;b&gt;类别&lt;/b&gt;');
+    expect(first.content).toContain('第一行<br>&lt;img');
+    expect(first.content).toContain('已回访<br>顾客满意');
+    expect(first.content).not.toMatch(/<img|<b>/);
+  });
+
+  it('sends the suggestion fields escaped, the text with its line breaks', async () => {
+    const { s, get } = await signedIn();
+    s.app.db
+      .prepare('INSERT INTO suggestions (name, phone, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(hostile, '<i>1</i>', `多开收银台\n${hostile}`, Date.UTC(2026, 11, 24, 16, 5));
+
+    const [first] = list(await get<ListEnvelope<SuggestionItem>>(addresses.gkjy(1)));
+    expect(first).toEqual({
+      name: '&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; 李',
+      phone: '&lt;i&gt;1&lt;/i&gt;',
+      datetime: '2026-12-25 00:05',
+      content: '多开收银台<br>&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; 李',
+    });
+  });
+
+  it.each([
+    ['complaints', addresses.gkyj, 'complaints'],
+    ['suggestions', addresses.gkjy, 'suggestions'],
+  ] as const)('pages the seeded %s, each once, and answers an empty page after the last', async (_, call, table) => {
+    const { s, get } = await signedIn();
+    const pages = await allPages((page) => get<ListEnvelope<{ content: string }>>(call(page)));
+    const n = s.app.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()!.n;
+    expect(n).toBeGreaterThan(2 * FEEDBACK_PAGE_SIZE);
+    expect(pages.slice(0, -1).every((p) => p.length === FEEDBACK_PAGE_SIZE)).toBe(true);
+    const contents = pages.flat().map((c) => c.content);
+    expect(new Set(contents).size).toBe(n);
+  });
+});
+
+describe('shengri', () => {
+  it("lists exactly the colleagues whose birthday is today in China, and names today's date", async () => {
+    const { s, get } = await signedIn();
+    const now = Date.now();
+    const setBirthday = s.app.db.prepare('UPDATE users SET birthday = ? WHERE username = ?');
+    setBirthday.run(`1990-${chinaMonthDay(now)}`, 'staff');
+    setBirthday.run(`1991-${chinaMonthDay(now + DAY)}`, 'manager');
+    setBirthday.run(`1992-${chinaMonthDay(now - DAY)}`, 'chairman');
+
+    const answer = await get<BirthdayList>(addresses.shengri(1));
+    const expected = s.app.db
+      .prepare<[string], { name: string }>('SELECT name FROM users WHERE substr(birthday, 6, 5) = ? ORDER BY id')
+      .all(chinaMonthDay(now))
+      .map((r) => r.name);
+    expect(answer.today).toBe(new Date(now + 8 * 3600_000).toISOString().slice(0, 10));
+    expect(answer.article_list.map((b) => b.username)).toEqual(expected);
+    const staff = answer.article_list.find((b) => b.username === '陈一鸣');
+    expect(staff).toEqual({ touxiang: DEFAULT_AVATAR, username: '陈一鸣', depmart: '上海徐汇店' });
+    expect(answer.article_list.map((b) => b.username)).not.toContain('周晓岚');
+    expect(answer.article_list.map((b) => b.username)).not.toContain('林沐川');
+  });
+
+  it('seeds birthdays on the day of seeding and on each of the six days after it', async () => {
+    const { s } = await signedIn();
+    const now = Date.now();
+    for (let k = 0; k < 7; k++) {
+      const d = new Date(now + 8 * 3600_000 + k * DAY);
+      const people = s.app.repos.notices.birthdays(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), 1, 50);
+      expect(people.length, `day ${k}`).toBeGreaterThanOrEqual(1);
+    }
+    const months = s.app.db.prepare<[], { m: string }>('SELECT DISTINCT substr(birthday, 6, 2) AS m FROM users').all();
+    expect(months.length).toBeGreaterThanOrEqual(6);
+  });
+
+  it.each([
+    [2027, 2, 28, true],
+    [2027, 3, 1, false],
+    [2028, 2, 28, false],
+    [2028, 2, 29, true],
+  ])('on %i-%i-%i someone born on 29 February is listed: %s', async (year, month, day, listed) => {
+    const { s } = await signedIn();
+    s.app.db.prepare("UPDATE users SET birthday = '1996-02-29' WHERE username = 'staff'").run();
+    const names = s.app.repos.notices.birthdays(year, month, day, 1, 50).map((r) => r.name);
+    expect(names.includes('陈一鸣')).toBe(listed);
+  });
+});
+
+describe('help', () => {
+  it('lists the seeded topics, each page explaining a part of the app', async () => {
+    const { get } = await signedIn();
+    const topics = list(await get<ListEnvelope<HelpTopic>>(addresses.help(1)));
+    expect(topics.length).toBeGreaterThanOrEqual(12);
+    expect(topics.map((t) => t.title)).toEqual(expect.arrayContaining(['消息中心', '生日提醒', '巡场记录']));
+    for (const t of topics) {
+      const page = await get<HelpPage>(addresses.helpshow(t.id));
+      expect(page.content, t.title).toMatch(/^<p>/);
+      expect(page.content.length, t.title).toBeGreaterThan(80);
+    }
+  });
+
+  it('counts one read per opening and escapes the title', async () => {
+    const { s, get } = await signedIn();
+    const id = Number(
+      s.app.db
+        .prepare('INSERT INTO help_pages (title, content, sort, hits, created_at) VALUES (?, ?, 99, 7, ?)')
+        .run('收银 & <退款>', '<p>正文</p>', Date.UTC(2026, 0, 2, 1, 30)).lastInsertRowid,
+    );
+    const first = await get<HelpPage>(addresses.helpshow(id));
+    expect(first).toEqual({
+      title: '收银 &amp; &lt;退款&gt;',
+      inputtime: '2026-01-02 09:30',
+      hits: 8,
+      content: '<p>正文</p>',
+    });
+    expect((await get<HelpPage>(addresses.helpshow(id))).hits).toBe(9);
+  });
+
+  it.each(['999999', 'abc', ''])('answers an object without a page for the id %j', async (id) => {
+    const { get } = await signedIn();
+    expect(await get<object>(addresses.helpshow(id))).toEqual({});
+  });
+});
