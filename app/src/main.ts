@@ -5,15 +5,22 @@ import './theme.css';
 import App from './App.vue';
 import { onUnauthorized } from './core/request';
 import { clearLocal } from './core/session';
+import { isSignedIn } from './core/user';
 import { replaceScreen, useRouterForNavigation } from './frame/navigate';
+import { zk_tips } from './frame/prompts';
 import { createAppRouter } from './router';
 
 const router = createAppRouter();
 useRouterForNavigation(router);
 
-// The server ended the session (expired, or signed out elsewhere): sign out here too.
+export const SESSION_EXPIRED = '登录已过期，请重新登录';
+
+// The server ended the session (expired, or signed out elsewhere): sign out here too. The several calls
+// of one screen that meet it give one tip (the first finds the user still stored), and what the user was
+// writing stays as a draft for the next sign-in.
 onUnauthorized(() => {
-  clearLocal();
+  if (isSignedIn()) zk_tips(SESSION_EXPIRED);
+  clearLocal({ keepDrafts: true });
   if (router.currentRoute.value.name !== 'index') replaceScreen('index');
 });
 

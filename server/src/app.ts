@@ -14,6 +14,7 @@ import dbPlugin from './plugins/db';
 import appFiles, { screenOrUnknown, securityHeaders } from './routes/app-pages';
 import articlePictures from './routes/article-pictures';
 import indexPhp from './routes/index-php';
+import me from './routes/me';
 import settingsScript from './routes/settings-script';
 import uploads, { multipartLimits } from './routes/uploads';
 
@@ -64,6 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(settingsScript);
   await app.register(indexPhp);
   await app.register(uploads);
+  await app.register(me);
   await app.register(articlePictures);
   await app.register(appFiles);
 

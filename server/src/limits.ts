@@ -14,3 +14,10 @@ export const COMMENT_PAGE_SIZE = 20;
 export const ARTICLE_PAGE_SIZE = 5;
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** Largest avatar picture accepted, decoded; the app shrinks photos to about 1024 px, far below this. */
+export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+/** The longest avatar data URL: the longest accepted prefix and the base64 text of MAX_AVATAR_BYTES. */
+export const MAX_AVATAR_URL_LENGTH = 'data:image/jpeg;base64,'.length + Math.ceil(MAX_AVATAR_BYTES / 3) * 4;
+/** Form POSTs on index.php: an avatar data URL form-encoded, even if every character were escaped. */
+export const MAX_FORM_POST_BYTES = 3 * MAX_AVATAR_URL_LENGTH + 4096;

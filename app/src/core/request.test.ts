@@ -67,18 +67,21 @@ describe('sending a call', () => {
     expect(alerts).toEqual([expected]);
   });
 
-  it('an unreachable server fails with the empty text', async () => {
+  it('an unreachable server fails with the empty text; the alert names the network', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     expect(await send(load)).toEqual({ ok: false, text: '' });
-    expect(alerts).toEqual(['']);
+    answer(502, () => '');
+    expect(await send(load)).toEqual({ ok: false, text: '' });
+    expect(alerts).toEqual(['网络连接失败，请检查网络', '网络连接失败，请检查网络']);
   });
 
-  it('a 401 answer signs the user out through the unauthorized handler', async () => {
+  it('a 401 answer signs the user out through the unauthorized handler, without an alert', async () => {
     const signedOut = vi.fn();
     onUnauthorized(signedOut);
     answer(401, () => '请先登录');
     expect(await send(load)).toEqual({ ok: false, text: '请先登录' });
     expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(alerts).toEqual([]);
     onUnauthorized(() => {});
   });
 

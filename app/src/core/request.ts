@@ -55,26 +55,33 @@ export function setFailureAlert(show: (text: string) => void): void {
   failureAlert = show;
 }
 
-/** Sends one call. Loading calls show the response text in a blocking alert on failure; writes show nothing. */
+/** What the blocking alert says when a failed load brought no response text (offline, timeout). */
+export const NETWORK_FAILED = '网络连接失败，请检查网络';
+
+/**
+ * Sends one call. Loading calls show the response text in a blocking alert on failure (the network
+ * text when there is none); writes show nothing. A 401 shows no alert: the unauthorized handler speaks.
+ */
 export async function send<T>(call: Call<T>): Promise<Result<T>> {
   const callback = nextCallbackName();
-  const result = await fetchJsonp(withCallback(call.url, callback, nextNonce()), callback);
-  if (!result.ok && call.kind === 'load') failureAlert(result.text);
+  const { result, status } = await fetchJsonp(withCallback(call.url, callback, nextNonce()), callback);
+  if (!result.ok && call.kind === 'load' && status !== 401) failureAlert(result.text || NETWORK_FAILED);
   return result as Result<T>;
 }
 
-async function fetchJsonp(address: string, callback: string): Promise<Result<unknown>> {
+async function fetchJsonp(address: string, callback: string): Promise<{ result: Result<unknown>; status: number }> {
   let response: Response;
   try {
     response = await fetch(address, { credentials: 'include', cache: 'no-store' });
   } catch {
-    return { ok: false, text: '' };
+    return { result: { ok: false, text: '' }, status: 0 };
   }
+  const { status } = response;
   const text = await response.text().catch(() => '');
-  if (response.status === 401) signalUnauthorized();
-  if (!response.ok) return { ok: false, text };
+  if (status === 401) signalUnauthorized();
+  if (!response.ok) return { result: { ok: false, text }, status };
   const read = readJsonp(text, callback);
-  return read.ok ? { ok: true, data: read.data } : { ok: false, text };
+  return { result: read.ok ? { ok: true, data: read.data } : { ok: false, text }, status };
 }
 
 /** A form POST whose answer is plain JSON (the avatar upload). */

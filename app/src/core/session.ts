@@ -3,8 +3,9 @@ import { logoutCall } from './addresses';
 import { send } from './request';
 import { forgetUser, uid } from './user';
 
-export function clearLocal(): void {
-  forgetUser();
+/** Local storage emptied; `keepDrafts` when the server ended the session (see `forgetUser`). */
+export function clearLocal(o: { keepDrafts?: boolean } = {}): void {
+  forgetUser(o);
 }
 
 /** Wipes every local-storage key and ends the server session, fire and forget. */

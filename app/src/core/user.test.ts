@@ -35,4 +35,14 @@ describe('the signed-in user', () => {
     await nextTick();
     expect(w.text()).toBe('9||false');
   });
+
+  it('an expired session keeps the drafts and nothing else; a sign-out keeps nothing', () => {
+    storeUser({ uid: '7', depmart: '12', groupid: '3' });
+    localStorage.setItem('draft:7:fabu', '{"text":"写了一半","pictures":[]}');
+    localStorage.setItem('suibipage', '3');
+    forgetUser({ keepDrafts: true });
+    expect({ ...localStorage }).toEqual({ 'draft:7:fabu': '{"text":"写了一半","pictures":[]}' });
+    forgetUser();
+    expect(localStorage.length).toBe(0);
+  });
 });

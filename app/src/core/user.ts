@@ -35,9 +35,21 @@ export function setProfile(change: Partial<Profile>): void {
   profile.value = { ...profile.value, ...change };
 }
 
-/** Sign-out: every local-storage key and the profile go. */
-export function forgetUser(): void {
+/** Every draft key starts so (`draft:<uid>:<form>`, written by the composers' drafts). */
+export const DRAFT_PREFIX = 'draft:';
+
+/**
+ * Sign-out: every local-storage key and the profile go. `keepDrafts` (a session that expired while the
+ * user was writing) keeps the drafts, which are shown again after the next sign-in as the same user.
+ */
+export function forgetUser(o: { keepDrafts?: boolean } = {}): void {
+  const drafts = o.keepDrafts
+    ? Object.keys(localStorage)
+        .filter((k) => k.startsWith(DRAFT_PREFIX))
+        .map((k) => [k, localStorage.getItem(k) ?? ''] as const)
+    : [];
   localStorage.clear();
+  for (const [k, v] of drafts) localStorage.setItem(k, v);
   profile.value = { name: '', avatar: '' };
   changed();
 }

@@ -14,14 +14,15 @@ export function openScreen(address: string, query?: Record<string, string | numb
   const [path, search = ''] = address.replace(/^\/+/, '').split('?');
   const q: Record<string, string> = Object.fromEntries(new URLSearchParams(search));
   for (const [k, v] of Object.entries(query ?? {})) q[k] = String(v);
-  void router.push({ path: `/${path}`, query: q });
+  // A failed opening (the screen's code did not load) is reported by the router's error handler.
+  router.push({ path: `/${path}`, query: q }).catch(() => undefined);
 }
 
 /** Replaces the current screen (no history entry of its own), e.g. `index` forwarding to `main`. */
 export function replaceScreen(name: string, query?: Record<string, string | number>): void {
   if (!router) return;
   const q = Object.fromEntries(Object.entries(query ?? {}).map(([k, v]) => [k, String(v)]));
-  void router.replace({ path: `/${name}`, query: q });
+  router.replace({ path: `/${name}`, query: q }).catch(() => undefined);
 }
 
 /** The absolute address of a screen, for a window the shell opens itself. */

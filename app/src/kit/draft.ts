@@ -1,7 +1,7 @@
 // Drafts of a composer: its text and its uploaded pictures are kept in local storage while they change,
 // shown again when the composer opens anew, and dropped once sent or emptied. One draft per user and form.
 import { onBeforeUnmount, watch, type Ref } from 'vue';
-import { uid } from '../core/user';
+import { DRAFT_PREFIX, uid } from '../core/user';
 import type { PictureUploader, UploadedPicture } from './uploader';
 
 /** The forms that keep drafts (a composer screen's name, or a name of its own for a form in a screen). */
@@ -20,7 +20,7 @@ export interface Draft {
 }
 
 /** The local-storage key of a draft; a user's drafts are never shown to another user. */
-export const draftKey = (form: DraftForm, user = uid()) => `draft:${user}:${form}`;
+export const draftKey = (form: DraftForm, user = uid()) => `${DRAFT_PREFIX}${user}:${form}`;
 
 function read(key: string): Stored | null {
   try {

@@ -153,6 +153,30 @@ describe('pull-to-refresh variant', () => {
     expect(items.value).toEqual([...page(1), ...page(2)]);
   });
 
+  it('a failed pull-down keeps the items and the page; the next one replaces them with page 1', async () => {
+    const server = fakeServer([page(1), page(2), page(3)]);
+    const onPullDown = vi.fn();
+    const { wrapper, items, list } = mountList(server, { startPage: '2', onPullDown });
+    await tick(500);
+    list().pullupRefresh();
+    await tick(500);
+    expect(items.value).toEqual([...page(2), ...page(3)]);
+    server.fail();
+    list().pulldownRefresh();
+    await tick(500);
+    expect(list().state.value).toBe('error');
+    expect(wrapper.findAll('.item').map((p) => p.text())).toEqual([...page(2), ...page(3)]);
+    expect(list().page.value).toBe(4);
+    expect(onPullDown).not.toHaveBeenCalled();
+    server.fail(false);
+    list().pulldownRefresh();
+    await tick(500);
+    expect(server.asked).toEqual(['2', 3, 1, 1]);
+    expect(items.value).toEqual(page(1));
+    expect(list().page.value).toBe(2);
+    expect(onPullDown).toHaveBeenCalledTimes(1);
+  });
+
   it('appends without rebuilding the items already shown', async () => {
     const server = fakeServer([page(1), page(2)]);
     const { wrapper, list } = mountList(server);

@@ -32,7 +32,7 @@ export interface PagedListOptions<A, T> {
   items: (answer: A) => readonly T[];
   /** what an answer without items means; `advance` when not given */
   emptyPage?: EmptyPage;
-  /** extra work of a pull-down (the essay feed sets `suibipage` to 1) */
+  /** extra work of a pull-down once its page 1 arrived (the essay feed sets `suibipage` to 1) */
   onPullDown?: () => void;
 }
 
@@ -51,7 +51,7 @@ export interface PagedListBinding {
 }
 
 export interface PagedList<T = unknown> {
-  /** the rendered items; only a pull-down and a restart empty them */
+  /** the rendered items; a restart empties them, a pull-down's page 1 replaces them */
   items: Ref<T[]>;
   page: Ref<number | string>;
   state: Readonly<Ref<ListState>>;
@@ -108,23 +108,30 @@ export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
     }, ms);
   }
 
-  async function load(by: 'down' | 'up' | 'start' | 'restart'): Promise<void> {
+  /**
+   * Loads page `from`. A pull-down's answer replaces the items (so a failed one keeps what was shown);
+   * every other answer is appended. A failure keeps the page and the items as they were.
+   */
+  async function load(by: 'down' | 'up' | 'start' | 'restart', from: number | string = page.value): Promise<void> {
     const id = ++generation;
     const live = () => alive && id === generation;
     phase.value = { kind: 'loading', by };
     const overlay = o.overlay ? openLoading() : null;
     let failed = true;
     try {
-      const r = await sendList(o.request(page.value));
+      const r = await sendList(o.request(from));
       // An answer overtaken by a restart (or by leaving the screen) changes nothing.
       if (!live()) return;
       failed = !r.ok;
       if (!r.ok) return;
       const got = o.items(r.data);
-      items.value.push(...got);
+      if (by === 'down') {
+        items.value = [...got];
+        o.onPullDown?.();
+      } else items.value.push(...got);
       const empty = o.emptyPage ?? 'advance';
-      if (got.length > 0 || empty === 'advance') page.value = nextPage(page.value);
-      else if (empty.toast) toast(empty.toast);
+      page.value = got.length > 0 || empty === 'advance' ? nextPage(from) : from;
+      if (got.length === 0 && empty !== 'advance' && empty.toast) toast(empty.toast);
     } finally {
       // Also on a throw: the overlay goes and the list accepts the next gesture.
       overlay?.close();
@@ -148,12 +155,7 @@ export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
       });
       return;
     }
-    later(PULL_DELAY, () => {
-      page.value = 1;
-      o.onPullDown?.();
-      items.value = [];
-      void load('down');
-    });
+    later(PULL_DELAY, () => void load('down', 1));
   }
 
   function restart(): void {

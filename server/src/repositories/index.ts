@@ -2,6 +2,7 @@ import type { Db } from '../database';
 import { createArticleRepository } from './articles';
 import { createCommentRepository } from './comments';
 import { createLoginFailureRepository } from './login-failures';
+import { createMeRepository } from './me';
 import { createNonceRepository } from './nonces';
 import { createNoticeRepository } from './notices';
 import { createPostRepository } from './posts';
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     posts: createPostRepository(db),
     comments: createCommentRepository(db),
     uploads: createUploadRepository(db),
+    me: createMeRepository(db),
     notices: createNoticeRepository(db),
     articles: createArticleRepository(db),
   };

@@ -35,9 +35,10 @@ export function createUploadRepository(db: Db) {
     `INSERT INTO uploads (uid, name, mime, size, width, height, thumb_name, thumb_width, thumb_height, created_at)
      VALUES (@uid, @name, @mime, @size, @width, @height, @thumbName, @thumbWidth, @thumbHeight, @createdAt)`,
   );
-  // Thumbnails are always WebP.
+  // Thumbnails are always WebP. Avatars share the folder and its serving (see 040_me.sql).
   const byFileName = db.prepare<{ n: string }, { mime: string }>(
-    "SELECT CASE WHEN name = @n THEN mime ELSE 'image/webp' END AS mime FROM uploads WHERE name = @n OR thumb_name = @n",
+    `SELECT CASE WHEN name = @n THEN mime ELSE 'image/webp' END AS mime FROM uploads WHERE name = @n OR thumb_name = @n
+     UNION ALL SELECT mime FROM avatars WHERE name = @n`,
   );
   const unattached = db.prepare<[number, number], { name: string; thumb_name: string | null }>(
     'SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND post_id IS NULL',

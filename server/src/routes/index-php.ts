@@ -8,6 +8,7 @@ import { CALLBACK_RE, isRefusal, sendJsonp, sendScript, sendText } from '../http
 import { loadedAsScript } from '../http/access';
 import { one, type Query } from '../http/params';
 import { NO_ACCESS, UNKNOWN_CALL } from '../http/refusals';
+import { MAX_FORM_POST_BYTES } from '../limits';
 import type { Call, Ctx } from '../calls/call';
 import { calls as allCalls, callKey } from '../calls';
 
@@ -29,7 +30,8 @@ async function indexPhp(app: FastifyInstance, { calls = allCalls }: { calls?: Re
     if (postHandlers.has(key)) throw new Error(`the POST call ${key} is registered twice`);
     postHandlers.set(key, handler);
   });
-  app.post('/app/index.php', async (request, reply) => {
+  // The avatar arrives as a form-encoded data URL, far beyond the server's default body limit.
+  app.post('/app/index.php', { bodyLimit: MAX_FORM_POST_BYTES }, async (request, reply) => {
     const query = request.query as Query;
     const key = callKey((name) => one(query, name));
     const handler = key === undefined ? undefined : postHandlers.get(key);

@@ -1,0 +1,48 @@
+// Loading a screen's code. The browser keeps a failed download of a module (offline, a dropped
+// connection) as failed for the life of the page, so a screen tapped once while offline would stay dead.
+// After a failure the next opening asks for the same module again under an address of its own.
+import type { ScreenLoader } from './screen';
+
+/** The address of the module named in the browser's "Failed to fetch dynamically imported module: <url>". */
+export function failedModuleAddress(err: unknown): string | null {
+  const message = err instanceof Error ? err.message : String(err);
+  const m = /(https?:\/\/[^\s'"]+)/.exec(message);
+  return m ? m[1].replace(/[.,;)]+$/, '') : null;
+}
+
+/** The same module under a fresh address: the browser fetches it again instead of answering its old failure. */
+export function freshAddress(address: string, attempt: number): string {
+  return `${address}${address.includes('?') ? '&' : '?'}retry=${attempt}`;
+}
+
+// Stylesheets a failed opening left behind without a sheet: removed, so the next opening adds them anew.
+function dropFailedStylesheets(): void {
+  document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]').forEach((link) => {
+    if (link.sheet === null) link.remove();
+  });
+}
+
+export function retryingLoader(load: ScreenLoader): ScreenLoader {
+  let failed: string | null = null;
+  let attempt = 0;
+  return async () => {
+    if (failed === null) {
+      try {
+        return await load();
+      } catch (err) {
+        failed = failedModuleAddress(err);
+        throw err;
+      }
+    }
+    const address = failed;
+    dropFailedStylesheets();
+    // The loader itself first (it also asks again for the screen's stylesheets); where the browser
+    // answers it with the kept failure, the fresh address.
+    const loaded = await load().catch(async () => {
+      attempt += 1;
+      return (await import(/* @vite-ignore */ freshAddress(address, attempt))) as Awaited<ReturnType<ScreenLoader>>;
+    });
+    failed = null;
+    return loaded;
+  };
+}
