@@ -6,10 +6,8 @@
 import sharp from 'sharp';
 import type { Config } from './config';
 import { MAX_PIXELS, MIME, sniff, type PictureType } from './images';
+import { MAX_AVATAR_BYTES, MAX_AVATAR_URL_LENGTH } from './limits';
 import { newNames, removeUploadFiles, writeUploadFile } from './uploads-store';
-
-/** Largest picture accepted, decoded. The app shrinks photos to about 1024 px first, far below this. */
-export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 
 const DECLARED: Record<string, PictureType> = {
   'image/jpeg': 'jpg',
@@ -20,9 +18,6 @@ const DECLARED: Record<string, PictureType> = {
 
 const PREFIX_RE = /^data:(image\/[a-z]+);base64,/;
 const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** The longest data URL that can hold MAX_AVATAR_BYTES: the longest prefix plus the base64 text. */
-export const MAX_AVATAR_URL_LENGTH = 'data:image/jpeg;base64,'.length + Math.ceil(MAX_AVATAR_BYTES / 3) * 4;
 
 /** Side of the stored square picture; smaller pictures keep their shorter side. */
 export const AVATAR_SIDE = 320;

@@ -176,6 +176,7 @@ describe('every address the app builds names its call', () => {
       [addresses.userinfo(1), 'data:userinfo'],
       [addresses.upuserinfo(1, '张三', '13800000000', '1990-01-01'), 'data:upuserinfo'],
       [addresses.updateAvatarUrl(1), 'data:update_avatar'],
+      [addresses.changePasswordUrl(1), 'data:change_password'],
       [addresses.memberinfo(1), 'data:memberinfo'],
       [addresses.updatenotice('oa', '1', 1), 'data:updatenotice'],
       [addresses.notice(1, 1), 'data:notice'],

@@ -1,8 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { AVATAR_SIDE, AVATAR_TEXTS, decodeAvatar, MAX_AVATAR_BYTES } from '../src/avatar';
+import * as addresses from '../../app/src/core/addresses';
+import { AVATAR_SIDE, AVATAR_TEXTS, decodeAvatar } from '../src/avatar';
+import { MAX_AVATAR_BYTES } from '../src/limits';
 import { birthdayOf, checkNewPassword, checkProfile } from '../src/repositories/me';
-import { png } from './helpers';
+import { build, DEMO_PASSWORD, paramsOf, png, uidOf, type TestServer } from './helpers';
 
 const TODAY = new Date(2026, 11, 23);
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
@@ -131,5 +135,243 @@ describe('avatar data URL', () => {
     ],
   ])('refuses %s', async (_n, make, text) => {
     expect(await decodeAvatar(await make())).toEqual({ ok: false, text });
+  });
+});
+
+// ---- over HTTP, as the screens send them ----
+
+const pathOf = (url: string) => {
+  const u = new URL(url);
+  return `${u.pathname}${u.search}`;
+};
+
+async function signedIn(account = 'staff') {
+  const s = await build();
+  return { s, cookie: await s.signIn(account), uid: uidOf(s.app, account) };
+}
+
+function postForm(s: TestServer, url: string, fields: Record<string, string>, headers: Record<string, string>) {
+  return s.inject({
+    method: 'POST',
+    url: pathOf(url),
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  });
+}
+
+const files = (s: TestServer) => fs.readdirSync(path.join(s.config.dataDir, 'uploads')).sort();
+const avatarRows = (s: TestServer) => s.app.db.prepare('SELECT uid, name FROM avatars').all();
+const storedAvatar = (s: TestServer, uid: number) =>
+  s.app.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(uid) as string;
+
+describe('profile', () => {
+  it('reads the own profile by `id` and stores a checked update', async () => {
+    const { s, cookie, uid } = await signedIn();
+    const read = async () => (await s.call(paramsOf(addresses.userinfo(uid)), { cookie })).data;
+    expect(await read()).toMatchObject({ username: 'staff', name: '陈一鸣', avatar: '/images/avatar.svg' });
+
+    const saved = await s.call(paramsOf(addresses.upuserinfo(uid, ' 陈一鸣鸣 ', '139 0000 1111', '1991-3-9')), {
+      cookie,
+    });
+    expect(saved.data).toEqual({ code: 1, msg: '修改成功！' });
+    expect(await read()).toMatchObject({ name: '陈一鸣鸣', phone: '139 0000 1111', shengri: '1991-03-09' });
+
+    const refused = await s.call(paramsOf(addresses.upuserinfo(uid, '', '', '')), { cookie });
+    expect(refused.data).toEqual({ code: 0, msg: '请输入姓名' });
+    const badDate = await s.call(paramsOf(addresses.upuserinfo(uid, '新名字', '', '1991-02-30')), { cookie });
+    expect(badDate.data).toEqual({ code: 0, msg: '生日日期无效' });
+    // A refusal stores nothing, not even the fields that were fine.
+    expect(await read()).toMatchObject({ name: '陈一鸣鸣', phone: '139 0000 1111', shengri: '1991-03-09' });
+  });
+
+  it("refuses to read or write another user's profile", async () => {
+    const { s, cookie } = await signedIn();
+    const other = uidOf(s.app, 'chairman');
+    expect((await s.call(paramsOf(addresses.userinfo(other)), { cookie })).status).toBe(403);
+    expect((await s.call(paramsOf(addresses.upuserinfo(other, '冒名', '', '')), { cookie })).status).toBe(403);
+    expect(s.app.db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(other)).toBe('林沐川');
+  });
+});
+
+describe('notice choices', () => {
+  it('start on, store each choice per type, and read back in memberinfo', async () => {
+    const { s, cookie, uid } = await signedIn();
+    const states = async () => (await s.call(paramsOf(addresses.memberinfo(uid)), { cookie })).data;
+    const all = (v: string) => ({ noticerz: v, noticesb: v, noticeyj: v, noticexc: v });
+    expect(await states()).toEqual(all('1'));
+
+    const off = await s.call(paramsOf(addresses.updatenotice('noticerz', '0', uid)), { cookie });
+    expect(off.data).toMatchObject({ code: 1 });
+    expect(await states()).toEqual({ ...all('1'), noticerz: '0' });
+    await s.call(paramsOf(addresses.updatenotice('noticexc', '0', uid)), { cookie });
+    await s.call(paramsOf(addresses.updatenotice('noticerz', '1', uid)), { cookie });
+    expect(await states()).toEqual({ ...all('1'), noticexc: '0' });
+
+    // Another user's choices are their own.
+    const other = await s.signIn('manager');
+    expect((await s.call(paramsOf(addresses.memberinfo(uidOf(s.app, 'manager'))), { cookie: other })).data).toEqual(
+      all('1'),
+    );
+  });
+
+  it.each([
+    ['an unknown type', 'noticeabc', '0', '未知的通知类型'],
+    ['a status other than 0 or 1', 'noticerz', '2', '开关状态无效'],
+  ])('refuses %s and stores nothing', async (_n, type, status, msg) => {
+    const { s, cookie, uid } = await signedIn();
+    expect((await s.call(paramsOf(addresses.updatenotice(type, status, uid)), { cookie })).data).toEqual({
+      code: 0,
+      msg,
+    });
+    expect(s.app.db.prepare('SELECT COUNT(*) FROM notice_choices').pluck().get()).toBe(0);
+  });
+});
+
+describe('update_avatar', () => {
+  const send = (s: TestServer, uid: number, file: string, headers: Record<string, string>) =>
+    postForm(s, addresses.updateAvatarUrl(uid), { file }, headers);
+
+  it('stores the picture drawn again, serves it as WebP, and removes the one it replaces', async () => {
+    const { s, cookie, uid } = await signedIn();
+    const before = files(s);
+    const first = await send(s, uid, dataUrl('image/png', await png(800, 600)), { cookie });
+    expect(first.statusCode).toBe(200);
+    const answer = JSON.parse(first.body) as { msg: string; avatar: string };
+    expect(answer).toMatchObject({ msg: '头像修改成功', status: 1 });
+    const profile = (await s.call(paramsOf(addresses.userinfo(uid)), { cookie })).data as { avatar: string };
+    expect(profile.avatar).toBe(answer.avatar);
+    expect(answer.avatar).toBe(`/uploads/${storedAvatar(s, uid)}`);
+
+    const served = await s.inject({ method: 'GET', url: answer.avatar, headers: { cookie } });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/webp');
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', AVATAR_SIDE, AVATAR_SIDE]);
+
+    const jpeg = await sharp(await png(500, 500))
+      .jpeg()
+      .toBuffer();
+    const second = JSON.parse((await send(s, uid, dataUrl('image/jpeg', jpeg), { cookie })).body) as { avatar: string };
+    expect(second.avatar).not.toBe(answer.avatar);
+    expect(files(s)).toEqual([...before, storedAvatar(s, uid)].sort());
+    expect(avatarRows(s)).toEqual([{ uid, name: storedAvatar(s, uid) }]);
+    expect((await s.inject({ method: 'GET', url: answer.avatar, headers: { cookie } })).statusCode).toBe(404);
+  });
+
+  it.each<[string, () => Promise<string>, string]>([
+    [
+      'a data URL lying about its type',
+      async () =>
+        dataUrl(
+          'image/png',
+          await sharp(await png())
+            .jpeg()
+            .toBuffer(),
+        ),
+      AVATAR_TEXTS.mismatch,
+    ],
+    [
+      'one over the cap',
+      async () => dataUrl('image/png', Buffer.concat([await png(), Buffer.alloc(MAX_AVATAR_BYTES)])),
+      AVATAR_TEXTS.tooLarge,
+    ],
+    [
+      'one that is not base64',
+      async () => `data:image/png;base64,${(await png()).toString('base64').slice(0, 8)}%%%%`,
+      AVATAR_TEXTS.notBase64,
+    ],
+    ['a PDF', async () => dataUrl('application/pdf', Buffer.from('%PDF-1.4 ...')), AVATAR_TEXTS.wrongType],
+  ])('refuses %s with a text and stores nothing', async (_n, make, msg) => {
+    const { s, cookie, uid } = await signedIn();
+    const before = files(s);
+    const response = await send(s, uid, await make(), { cookie });
+    expect([response.statusCode, JSON.parse(response.body)]).toEqual([200, { msg }]);
+    expect(files(s)).toEqual(before);
+    expect(avatarRows(s)).toEqual([]);
+    expect(storedAvatar(s, uid)).toBe('');
+  });
+
+  it.each([
+    [
+      "another user's uid",
+      async (s: TestServer, cookie: string) => ({ uid: uidOf(s.app, 'chairman'), headers: { cookie } }),
+      403,
+      '无权访问',
+    ],
+    ['no session', async (s: TestServer) => ({ uid: uidOf(s.app, 'staff'), headers: {} }), 401, '请先登录'],
+    [
+      'a foreign page',
+      async (s: TestServer, cookie: string) => ({
+        uid: uidOf(s.app, 'staff'),
+        headers: { cookie, 'sec-fetch-site': 'cross-site' },
+      }),
+      403,
+      '无权访问',
+    ],
+  ])('refuses %s before reading the picture', async (_n, who, status, msg) => {
+    const { s, cookie } = await signedIn();
+    const { uid, headers } = await who(s, cookie);
+    const response = await send(s, uid, dataUrl('image/png', await png(50, 50)), headers);
+    expect([response.statusCode, JSON.parse(response.body)]).toEqual([status, { msg }]);
+    expect(avatarRows(s)).toEqual([]);
+  });
+
+  it('shows the new avatar in comment lists', async () => {
+    const { s, cookie, uid } = await signedIn();
+    const stored = JSON.parse((await send(s, uid, dataUrl('image/png', await png(64, 64)), { cookie })).body) as {
+      avatar: string;
+    };
+    const postId = s.app.db.prepare("SELECT id FROM posts WHERE kind = 'square' LIMIT 1").pluck().get() as number;
+    await s.call(paramsOf(addresses.comment(uid, postId, '新头像')), { cookie });
+    const list = (await s.call(paramsOf(addresses.commentList(postId, uid, 1)), { cookie })).data as { html: string };
+    expect(list.html).toContain(`src="${stored.avatar}"`);
+  });
+});
+
+describe('password change', () => {
+  const change = (s: TestServer, uid: number, cookie: string, oldpassword: string, newpassword: string) =>
+    postForm(s, addresses.changePasswordUrl(uid), { oldpassword, newpassword }, { cookie });
+  const signInWorks = async (s: TestServer, password: string) => {
+    const answer = await s.call(paramsOf(addresses.login('staff', password)));
+    return (answer.data as { msg: string }).msg === 'ok';
+  };
+
+  it('checks the old password, stores the new one, ends the other sessions and keeps this browser signed in', async () => {
+    const { s, cookie, uid } = await signedIn();
+    const elsewhere = await s.signIn('staff');
+    const response = await change(s, uid, cookie, DEMO_PASSWORD, 'Neu&pass#2026');
+    expect(JSON.parse(response.body)).toEqual({ status: 1, code: '密码修改成功' });
+    const fresh = String(response.headers['set-cookie']).split(';')[0];
+    expect(fresh).toMatch(/^sid=/);
+    expect(fresh).not.toBe(cookie);
+
+    const memberinfo = paramsOf(addresses.memberinfo(uid));
+    expect((await s.call(memberinfo, { cookie: fresh })).status).toBe(200);
+    expect((await s.call(memberinfo, { cookie: elsewhere })).status).toBe(401);
+    expect((await s.call(memberinfo, { cookie })).status).toBe(401);
+    expect(await signInWorks(s, DEMO_PASSWORD)).toBe(false);
+    expect(await signInWorks(s, 'Neu&pass#2026')).toBe(true);
+    // The passwords travel in the body only, and the body is never logged.
+    expect(s.logs()).not.toContain('Neu');
+  });
+
+  it.each([
+    ['a wrong old password', 'wrong-one', 'abcdef', '旧密码不正确'],
+    ['an empty old password', '', 'abcdef', '请输入旧密码'],
+    ['a short new password', DEMO_PASSWORD, 'abc', '新密码至少 6 位'],
+    ['the old one again', DEMO_PASSWORD, DEMO_PASSWORD, '新密码不能与旧密码相同'],
+  ])('refuses %s and changes nothing', async (_n, oldpassword, newpassword, code) => {
+    const { s, cookie, uid } = await signedIn();
+    const response = await change(s, uid, cookie, oldpassword, newpassword);
+    expect([response.statusCode, JSON.parse(response.body)]).toEqual([200, { status: 0, code }]);
+    expect(response.headers['set-cookie']).toBeUndefined();
+    expect((await s.call(paramsOf(addresses.memberinfo(uid)), { cookie })).status).toBe(200);
+    expect(await signInWorks(s, DEMO_PASSWORD)).toBe(true);
+  });
+
+  it("refuses to change another user's password", async () => {
+    const { s, cookie } = await signedIn();
+    const response = await change(s, uidOf(s.app, 'chairman'), cookie, DEMO_PASSWORD, 'abcdefg');
+    expect([response.statusCode, JSON.parse(response.body)]).toEqual([403, { status: 0, code: '无权访问' }]);
   });
 });

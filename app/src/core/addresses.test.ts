@@ -28,6 +28,7 @@ const table: Array<[string, () => { url: string; kind: string } | string, string
     'write',
   ],
   ['update_avatar', () => a.updateAvatarUrl(7), `${B}index.php?c=api&m=data2&auth=&param=update_avatar&uid=7`],
+  ['change_password', () => a.changePasswordUrl(7), `${B}index.php?c=api&m=data2&auth=&param=change_password&uid=7`],
   ['memberinfo', () => a.memberinfo(7), `${B}index.php?${D}&param=memberinfo&uid=7`, 'load'],
   [
     'updatenotice',

@@ -12,6 +12,7 @@ import type {
   NoticeItem,
   SuggestionItem,
 } from '@protocol/notices';
+import type { NoticeSwitches, UserProfile } from '@protocol/me';
 import type { EssayPublishAnswer, PostDetail, PostRecord } from '@protocol/posts';
 import type { SignInAnswer } from '@protocol/session';
 import { settings } from './settings';
@@ -77,10 +78,10 @@ export const login = (username: string, password: string) =>
 /** Ends the server session; sent fire-and-forget by `logout`. */
 export const logoutCall = (uid: Value) => data<MemberWriteResult>('logout', [['uid', uid]], 'write');
 
-export const userinfo = (uid: Value) => data<unknown>('userinfo', [['id', uid]]);
+export const userinfo = (uid: Value) => data<UserProfile>('userinfo', [['id', uid]]);
 
 export const upuserinfo = (uid: Value, name: string, mobile: string, birthday: string) =>
-  data<unknown>(
+  data<DataWriteResult>(
     'upuserinfo',
     [
       ['uid', uid],
@@ -101,10 +102,20 @@ export const updateAvatarUrl = (uid: Value) =>
     ['uid', uid],
   ])}`;
 
-export const memberinfo = (uid: Value) => data<unknown>('memberinfo', [['uid', uid]]);
+/** Password change: a form POST of the old and the new password (never in the address), plain JSON answer. */
+export const changePasswordUrl = (uid: Value) =>
+  `${settings().baseurl}index.php?${query([
+    ['c', 'api'],
+    ['m', 'data2'],
+    ['auth', ''],
+    ['param', 'change_password'],
+    ['uid', uid],
+  ])}`;
+
+export const memberinfo = (uid: Value) => data<NoticeSwitches>('memberinfo', [['uid', uid]]);
 
 export const updatenotice = (type: string, status: string, uid: Value) =>
-  data<unknown>('updatenotice', [
+  data<DataWriteResult>('updatenotice', [
     ['type', type],
     ['status', status],
     ['uid', uid],

@@ -20,7 +20,7 @@ function merge(...tables: CallTable[]): Map<string, Call> {
 export const calls = merge(sessionCalls, postsCalls, workCalls, contentCalls, directoryCalls, meCalls);
 
 /** Calls answered by their own POST routes, outside the JSONP table; known by name for the logs. */
-const postCalls = new Set(['data:upload', 'data:update_avatar']);
+const postCalls = new Set(['data:upload', 'data:update_avatar', 'data:change_password']);
 
 /**
  * The family decides which parameters name the call: `s=space&m=…`, `s=member&c=sns&m=…`, the patrol

@@ -1,5 +1,69 @@
 // The personal centre: the profile (`data:userinfo`, `upuserinfo`) and the notice choices (`data:memberinfo`,
-// `updatenotice`).
-import type { CallTable } from './call';
+// `updatenotice`). The avatar and the password change are form POSTs (routes/me.ts).
+import type { DataWriteResult } from '@protocol/common';
+import type { NoticeSwitches, UserProfile } from '@protocol/me';
+import { refuse } from '../http/answers';
+import { DEFAULT_AVATAR } from '../markup';
+import { isNoticeType, NOTICE_TYPES } from '../repositories/me';
+import { uploadUrl } from '../repositories/uploads';
+import { defineCall, param, type CallTable } from './call';
 
-export const meCalls: CallTable = {};
+export const avatarAddress = (name: string) => (name ? uploadUrl(name) : DEFAULT_AVATAR);
+
+const userinfo = defineCall({
+  kind: 'read',
+  owner: ['id'],
+  params: {},
+  run({ user, repos }): UserProfile | ReturnType<typeof refuse> {
+    const row = repos.me.profile(user.uid);
+    if (!row) return refuse(404, '用户不存在');
+    return {
+      username: row.username,
+      name: row.name,
+      avatar: avatarAddress(row.avatar),
+      phone: row.phone,
+      shengri: row.birthday,
+    };
+  },
+});
+
+const upuserinfo = defineCall({
+  kind: 'write',
+  // The repository checks what it stores, lengths included.
+  params: { name: param.raw(), mobile: param.raw(), birthday: param.raw() },
+  run({ params, user, repos, now }): DataWriteResult {
+    const checked = repos.me.updateProfile(
+      user.uid,
+      { name: params.name ?? '', mobile: params.mobile ?? '', birthday: params.birthday ?? '' },
+      now,
+    );
+    return checked.ok ? { code: 1, msg: '修改成功！' } : { code: 0, msg: checked.text };
+  },
+});
+
+const memberinfo = defineCall({
+  kind: 'read',
+  params: {},
+  run({ user, repos }): NoticeSwitches {
+    const states = repos.me.notices(user.uid);
+    return Object.fromEntries(NOTICE_TYPES.map((t) => [t, String(states[t])]));
+  },
+});
+
+const updatenotice = defineCall({
+  kind: 'write',
+  params: { type: param.raw(), status: param.raw() },
+  run({ params: { type, status }, user, repos, now }): DataWriteResult {
+    if (!isNoticeType(type)) return { code: 0, msg: '未知的通知类型' };
+    if (status !== '0' && status !== '1') return { code: 0, msg: '开关状态无效' };
+    repos.me.setNotice(user.uid, type, status === '1', now);
+    return { code: 1, msg: status === '1' ? '已开启通知' : '已关闭通知' };
+  },
+});
+
+export const meCalls: CallTable = {
+  'data:userinfo': userinfo,
+  'data:upuserinfo': upuserinfo,
+  'data:memberinfo': memberinfo,
+  'data:updatenotice': updatenotice,
+};
