@@ -21,3 +21,10 @@ export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 export const MAX_AVATAR_URL_LENGTH = 'data:image/jpeg;base64,'.length + Math.ceil(MAX_AVATAR_BYTES / 3) * 4;
 /** Form POSTs on index.php: an avatar data URL form-encoded, even if every character were escaped. */
 export const MAX_FORM_POST_BYTES = 3 * MAX_AVATAR_URL_LENGTH + 4096;
+
+/** Patrol records and work logs: page sizes, longest text, longest store or type name sent. */
+export const PATROL_PAGE_SIZE = 10;
+export const LOG_PAGE_SIZE = 15;
+export const MAX_PATROL_LENGTH = 10_000;
+export const MAX_LOG_LENGTH = 10_000;
+export const MAX_CHOICE_LENGTH = 100;

@@ -15,6 +15,7 @@ import type {
 import type { NoticeSwitches, UserProfile } from '@protocol/me';
 import type { EssayPublishAnswer, PostDetail, PostRecord } from '@protocol/posts';
 import type { SignInAnswer } from '@protocol/session';
+import type { LinkageAnswer, PatrolDetail, PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
 import { settings } from './settings';
 
 /** What the screen does when the call fails: loading calls alert the response text, writes say nothing. */
@@ -141,9 +142,9 @@ export const jiangtang = () => data<ArticleList>('jiangtang');
 export const jiangtangshow = (id: Value) => data<ArticleShowAnswer>('jiangtangshow', [['id', id]]);
 export const pingbi = (type: Value) => data<ArticleList>('pingbi', [['type', type]]);
 export const pingbishow = (id: Value) => data<RatingShowAnswer>('pingbishow', [['id', id]]);
-export const xunchang = (page: Value) => data<ListEnvelope<unknown>>('xunchang', [['page', page]]);
-export const xunchangshow = (id: Value) => data<unknown>('xunchangshow', [['id', id]]);
-export const linkage = (type: Value) => data<unknown[]>('linkage', [['type', type]]);
+export const xunchang = (page: Value) => data<ListEnvelope<PatrolRecord>>('xunchang', [['page', page]]);
+export const xunchangshow = (id: Value) => data<PatrolDetail>('xunchangshow', [['id', id]]);
+export const linkage = (type: Value) => data<LinkageAnswer>('linkage', [['type', type]]);
 
 export const savexunchang = (uid: Value, content: string, leixing: Value, mendian: Value, attach: string) =>
   dataWithCode<DataWriteResult>(
@@ -171,14 +172,14 @@ export const uploadUrl = (uid: Value) =>
   ])}`;
 
 export const mylog = (leixing: Value, depmart: Value, uid: Value, page: Value) =>
-  data<ListEnvelope<unknown>>('mylog', [
+  data<ListEnvelope<WorkLogItem>>('mylog', [
     ['leixing', leixing],
     ['depmart', depmart],
     ['uid', uid],
     ['page', page],
   ]);
 
-export const logshow = (id: Value) => dataWithCode<unknown>('logshow', [['id', id]], 'load');
+export const logshow = (id: Value) => dataWithCode<WorkLogDetail>('logshow', [['id', id]], 'load');
 
 export const savelog = (uid: Value, content: string, lieixng: Value, depmart: Value) =>
   dataWithCode<DataWriteResult>(
@@ -188,6 +189,17 @@ export const savelog = (uid: Value, content: string, lieixng: Value, depmart: Va
       ['content', content],
       ['lieixng', lieixng],
       ['depmart', depmart],
+    ],
+    'write',
+  );
+
+/** Follows the colleague `fuid` (the author of a log): their logs then show under "特别关注". */
+export const guanzhu = (uid: Value, fuid: Value) =>
+  data<DataWriteResult>(
+    'guanzhu',
+    [
+      ['uid', uid],
+      ['fuid', fuid],
     ],
     'write',
   );

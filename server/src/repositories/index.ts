@@ -9,6 +9,7 @@ import { createPostRepository } from './posts';
 import { createSessionRepository } from './sessions';
 import { createUploadRepository } from './uploads';
 import { createUserRepository } from './users';
+import { createLooseUploadRepository, createPatrolRepository, createWorkLogRepository } from './work';
 
 export function createRepositories(db: Db) {
   return {
@@ -19,6 +20,9 @@ export function createRepositories(db: Db) {
     posts: createPostRepository(db),
     comments: createCommentRepository(db),
     uploads: createUploadRepository(db),
+    patrols: createPatrolRepository(db),
+    workLogs: createWorkLogRepository(db),
+    looseUploads: createLooseUploadRepository(db),
     me: createMeRepository(db),
     notices: createNoticeRepository(db),
     articles: createArticleRepository(db),

@@ -46,7 +46,7 @@ export function createPostRepository(db: Db) {
   const unlike = db.prepare('DELETE FROM likes WHERE post_id = ? AND uid = ?');
   const likes = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?');
   const attach = db.prepare(
-    'UPDATE uploads SET post_id = ?, position = ? WHERE id = ? AND uid = ? AND post_id IS NULL',
+    'UPDATE uploads SET post_id = ?, position = ? WHERE id = ? AND uid = ? AND post_id IS NULL AND patrol_id IS NULL',
   );
 
   return {

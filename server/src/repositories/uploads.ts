@@ -41,7 +41,7 @@ export function createUploadRepository(db: Db) {
      UNION ALL SELECT mime FROM avatars WHERE name = @n`,
   );
   const unattached = db.prepare<[number, number], { name: string; thumb_name: string | null }>(
-    'SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND post_id IS NULL',
+    'SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND post_id IS NULL AND patrol_id IS NULL',
   );
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
   const pictures = db.prepare<[string], PictureRow>(

@@ -13,12 +13,14 @@ import { seedNotices } from './notices';
 import { insertPeople } from './people';
 import { seedPosts } from './posts';
 import { createRandom } from './random';
+import { seedWork } from './work';
 
 /** The subsystems' demo data, by name (the name also seeds the part's random stream). */
 const parts: [name: string, part: SeedPart][] = [
   ['posts', seedPosts],
   ['notices', seedNotices],
   ['articles', seedArticles],
+  ['work', seedWork],
 ];
 
 const streamSeed = (name: string) => createHash('sha256').update(name).digest().readUInt32LE(0);

@@ -2,9 +2,9 @@
 // rooms, comments on them, work logs of several departments, and who follows whom.
 import type { Db } from '../database';
 import { company } from './people';
-import type { StoredPicture } from './part';
-import type { Random } from './random';
-import type { PatrolScene } from './work-pictures';
+import type { PictureToStore, SeedPart, StoredPicture } from './part';
+import { createRandom, type Random } from './random';
+import { drawPatrolPictures, type PatrolScene } from './work-pictures';
 
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
@@ -245,7 +245,7 @@ export const scenesNeeded = (plan: WorkPlan): PatrolScene[] => plan.patrols.flat
 export function insertWork(
   db: Db,
   plan: WorkPlan,
-  users: Map<string, number>,
+  users: ReadonlyMap<string, number>,
   pictures: readonly StoredPicture[],
 ): void {
   const uid = (account: string) => {
@@ -304,3 +304,34 @@ export function insertWork(
   const first = plan.logs[0]?.createdAt ?? 0;
   for (const [who, whom] of plan.follows) insertFollow.run(uid(who), uid(whom), first);
 }
+
+// Drawing is the slow part of seeding: a process that seeds several databases (the tests) draws the
+// photos once. They depend only on the scenes, drawn from a stream of their own.
+let pool: Promise<Map<PatrolScene, PictureToStore[]>> | undefined;
+const POOL_PER_SCENE = 4;
+
+function picturePool(): Promise<Map<PatrolScene, PictureToStore[]>> {
+  pool ??= (async () => {
+    const scenes: PatrolScene[] = ['front', 'shelves', 'stock'];
+    const drawn = await drawPatrolPictures(
+      createRandom(903),
+      scenes.flatMap((s) => Array.from({ length: POOL_PER_SCENE }, () => s)),
+    );
+    return new Map(scenes.map((s) => [s, drawn.filter((d) => d.scene === s)]));
+  })();
+  return pool;
+}
+
+export const seedWork: SeedPart = async ({ db, rnd, now, users, storePictures }) => {
+  const plan = planWork(rnd, now);
+  const byScene = await picturePool();
+  const used = new Map<PatrolScene, number>();
+  const pictures = scenesNeeded(plan).map((scene) => {
+    const n = used.get(scene) ?? 0;
+    used.set(scene, n + 1);
+    const list = byScene.get(scene)!;
+    const { jpeg, width, height } = list[n % list.length];
+    return { jpeg, width, height };
+  });
+  insertWork(db, plan, users, await storePictures(pictures));
+};
