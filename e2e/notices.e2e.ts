@@ -1,0 +1,102 @@
+// Notices, customer feedback, birthdays and help as a signed-in user meets them, against the real server
+// and its demo data.
+import { expect, test, type Page, type Request } from '@playwright/test';
+import type { BirthdayList } from '@protocol/notices';
+import { birthdayLine } from '../app/src/content/birthday';
+import { collectAlerts, signIn } from './fixtures';
+
+/** Every request of a data call (`param=<name>`), in order. */
+function watch(page: Page, param: string): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (url.searchParams.get('param') === param) seen.push(url);
+  });
+  return seen;
+}
+
+/** One pull-down as a finger makes it, at the top of the list, through real touch events. */
+async function pullDown(page: Page) {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 160 }] });
+  for (let y = 180; y <= 420; y += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a pull-down on the complaints shows its indicator and loads nothing', async ({ page }) => {
+  const alerts = collectAlerts(page);
+  await signIn(page, 'staff');
+  const requests = watch(page, 'gkyj');
+  await page.goto('/tousu');
+  const cells = page.locator('#article-content .feedback-cell');
+  await expect(cells).toHaveCount(8);
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  const before = await cells.allTextContents();
+  expect(requests.map((u) => u.searchParams.get('page'))).toEqual(['1']);
+
+  await pullDown(page);
+  const indicator = page.locator('.van-pull-refresh__head', { hasText: '加载中' });
+  await expect(indicator).toBeVisible();
+  await expect(indicator).toBeHidden();
+
+  expect(requests).toHaveLength(1);
+  expect(await cells.allTextContents()).toEqual(before);
+  // The entries are the server's markup, rendered: store, status and the customer's words.
+  await expect(cells.first().locator('.complaint-store')).not.toBeEmpty();
+  await expect(cells.first().locator('.complaint-status')).toHaveText(/待处理|处理中|已处理/);
+  expect(alerts).toEqual([]);
+});
+
+test("a notice's markup shows as text in the list and rendered in the dialog", async ({ page }) => {
+  await signIn(page, 'staff');
+  await page.goto('/msg');
+  const entry = page.locator('#data .notice', { hasText: '<strong>冬季安全检查</strong>' });
+  await expect(entry).toBeVisible();
+  await expect(entry.locator('strong')).toHaveCount(0);
+
+  await entry.click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog.locator('strong', { hasText: '冬季安全检查' })).toBeVisible();
+  await expect(dialog.locator('li')).toHaveCount(3);
+  await expect(dialog).not.toContainText('<strong>');
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test("the birthday list shows today's colleagues, each with today's date in the Chinese calendar", async ({ page }) => {
+  await signIn(page, 'staff');
+  const answer = page.waitForResponse((r) => new URL(r.url()).searchParams.get('param') === 'shengri');
+  await page.goto('/shengri');
+  const body = await (await answer).text();
+  const list = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as BirthdayList;
+
+  const entries = page.locator('#data .birthday');
+  await expect(entries).toHaveCount(list.article_list.length);
+  expect(list.article_list.length).toBeGreaterThanOrEqual(1);
+  await expect(entries.first().locator('.birthday__name')).toHaveText(list.article_list[0].username);
+  const lines = await entries.locator('.birthday__line').allTextContents();
+  const expected = birthdayLine(list.today);
+  expect(expected).toMatch(/^今天（农历闰?(正|二|三|四|五|六|七|八|九|十|十一|腊)月(初.|十.|二十|廿.|三十)）过生日$/);
+  expect(lines).toEqual(lines.map(() => expected));
+  await expect(entries.first()).toContainText('祝福');
+});
+
+test('a help topic opens its page, which counts the read', async ({ page }) => {
+  await signIn(page, 'staff');
+  await page.goto('/help');
+  await expect(page.locator('.help-heading')).toHaveText('使用帮助');
+  await page.locator('#data .help-topic', { hasText: '消息中心' }).click();
+  await expect(page).toHaveURL(/\/helpshow\?id=\d+$/);
+  await expect(page.locator('.help-show__title')).toHaveText('消息中心');
+  const line = page.locator('.help-show__line');
+  await expect(line).toContainText(/阅读（\d+）/);
+  const hits = Number(/阅读（(\d+)）/.exec((await line.textContent()) ?? '')?.[1]);
+  await page.reload();
+  await expect(line).toContainText(`阅读（${hits + 1}）`);
+  await page.locator('.screen__header .bar-link--back-arrow').click();
+  await expect(page).toHaveURL(/\/help$/);
+});
