@@ -56,7 +56,7 @@ describe('readiness', () => {
 describe('in a shell', () => {
   it('passes the share message and the title on, and survives a shell that throws', async () => {
     const shell = fakeShell({ shareToWeChat: vi.fn(() => Promise.reject(new Error('no WeChat'))) });
-    await expect(shareToWeChat('L@t@wx', 't')).resolves.toBe(false);
+    await expect(shareToWeChat('L@t@wx', 't')).resolves.toBe('failed');
     expect(shell.shareToWeChat).toHaveBeenCalledWith('L@t@wx', 't');
   });
 
@@ -82,15 +82,24 @@ describe('in a browser', () => {
   it('shares the link through the system share sheet', async () => {
     const share = vi.fn(() => Promise.resolve());
     vi.stubGlobal('navigator', { ...navigator, share });
-    await shareToWeChat('https://s.example/a?id=1@标题@wx', '标题');
+    await expect(shareToWeChat('https://s.example/a?id=1@标题@wx', '标题')).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ title: '标题', url: 'https://s.example/a?id=1' });
   });
 
   it('without one, copies the link', async () => {
     const writeText = vi.fn(() => Promise.resolve());
     vi.stubGlobal('navigator', { clipboard: { writeText } });
-    await shareToWeChat('https://s.example/b@t@wx-circle', 't');
+    await expect(shareToWeChat('https://s.example/b@t@wx-circle', 't')).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('https://s.example/b');
+  });
+
+  it('without a clipboard (plain HTTP), copies through a selected text box', async () => {
+    const execCommand = vi.fn(() => true);
+    vi.stubGlobal('navigator', {});
+    document.execCommand = execCommand;
+    await expect(shareToWeChat('http://s.example/c@t@wx', 't')).resolves.toBe('copied');
+    expect(execCommand).toHaveBeenCalledWith('copy');
+    expect(document.querySelector('textarea')).toBeNull();
   });
 
   it('tap feedback is a CSS state', () => {

@@ -74,14 +74,38 @@ async function settle(call: () => unknown): Promise<boolean> {
   }
 }
 
-/** Shares the ShareMessage (link@title@target) with `title`; callers ignore the outcome. */
-export async function shareToWeChat(message: string, title: string): Promise<boolean> {
+/** `shared`: the shell or the system share sheet took it; `copied`: the link is on the clipboard. */
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
+// Over plain HTTP (a phone on the store's network) the clipboard API is missing: a selected text box.
+function copyBySelection(text: string): boolean {
+  const box = document.createElement('textarea');
+  box.value = text;
+  box.setAttribute('readonly', '');
+  box.style.position = 'fixed';
+  box.style.opacity = '0';
+  document.body.appendChild(box);
+  box.select();
+  try {
+    return document.execCommand('copy');
+  } finally {
+    box.remove();
+  }
+}
+
+/** Shares the ShareMessage (link@title@target) with `title`. */
+export async function shareToWeChat(message: string, title: string): Promise<ShareOutcome> {
   const s = shell();
-  if (s) return settle(() => s.shareToWeChat(message, title));
+  if (s) return (await settle(() => s.shareToWeChat(message, title))) ? 'shared' : 'failed';
   // A browser has no WeChat: the system share sheet, or the clipboard, gets the link.
   const link = message.split('@')[0];
-  if (typeof navigator.share === 'function') return settle(() => navigator.share({ title, url: link }));
-  return settle(() => navigator.clipboard?.writeText(link));
+  if (typeof navigator.share === 'function') {
+    return (await settle(() => navigator.share({ title, url: link }))) ? 'shared' : 'failed';
+  }
+  const copied = navigator.clipboard
+    ? await settle(() => navigator.clipboard.writeText(link))
+    : await settle(() => copyBySelection(link));
+  return copied ? 'copied' : 'failed';
 }
 
 /** Publishes an essay: the text, no picture, the attachment list and the user's id. */

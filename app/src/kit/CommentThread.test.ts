@@ -40,6 +40,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   document.body.innerHTML = '';
+  localStorage.clear();
 });
 
 describe("the comment thread with a patrol detail's own calls", () => {
@@ -84,5 +85,33 @@ describe("the comment thread with a patrol detail's own calls", () => {
     await flushPromises();
     expect(prompts.confirmDelete).not.toHaveBeenCalled();
     expect(document.getElementById('zk_row_comment_31')).not.toBeNull();
+  });
+
+  it.each([
+    ['at the limit is sent', 2000, true],
+    ['one character over is refused with the tip naming the limit', 2001, false],
+  ])('a comment %s', async (_n, length, goes) => {
+    const w = mount(CommentThread, { props: { calls: patrolCalls() } });
+    await flushPromises();
+    await w.find('#comment_content').setValue('货'.repeat(length));
+    await w.find('.thread__send').trigger('click');
+    await flushPromises();
+    expect(sent().some((u) => u.startsWith('patrol-add:'))).toBe(goes);
+    if (!goes) expect(prompts.zk_tips).toHaveBeenCalledWith('评论内容不能超过2000字');
+  });
+
+  it('keeps what was typed for the next opening of the same thread, until it is sent', async () => {
+    const first = mount(CommentThread, { props: { calls: patrolCalls(), draft: 'comment:xunchangshow:8' } });
+    await first.find('#comment_content').setValue('货架第三层缺货');
+    first.unmount();
+    const other = mount(CommentThread, { props: { calls: patrolCalls(), draft: 'comment:xunchangshow:9' } });
+    expect((other.find('#comment_content').element as HTMLTextAreaElement).value).toBe('');
+    const again = mount(CommentThread, { props: { calls: patrolCalls(), draft: 'comment:xunchangshow:8' } });
+    expect((again.find('#comment_content').element as HTMLTextAreaElement).value).toBe('货架第三层缺货');
+    await again.find('.thread__send').trigger('click');
+    await flushPromises();
+    again.unmount();
+    const sentOnce = mount(CommentThread, { props: { calls: patrolCalls(), draft: 'comment:xunchangshow:8' } });
+    expect((sentOnce.find('#comment_content').element as HTMLTextAreaElement).value).toBe('');
   });
 });

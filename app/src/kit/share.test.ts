@@ -121,4 +121,23 @@ describe('the share panel', () => {
     p.choose('wx');
     expect(shareToWeChat).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['copies the link and says so', { clipboard: { writeText: () => Promise.resolve() } }, true],
+    ['hands the link to the share sheet, saying nothing', { share: () => Promise.resolve() }, false],
+    [
+      'says nothing when the copy fails',
+      { clipboard: { writeText: () => Promise.reject(new Error('denied')) } },
+      false,
+    ],
+  ])('in a plain browser it %s', async (_n, nav, told) => {
+    vi.stubGlobal('navigator', nav);
+    const { panel } = mountScreen();
+    panel().sharePost(3, '早会');
+    panel().choose('wx');
+    await flushPromises();
+    expect(document.body.textContent?.includes('链接已复制')).toBe(told);
+    vi.unstubAllGlobals();
+    document.querySelectorAll('.van-toast').forEach((t) => t.remove());
+  });
 });

@@ -4,6 +4,7 @@
 import { inject, onBeforeUnmount, provide, shallowRef, type InjectionKey, type Ref } from 'vue';
 import { articleShareLink, postShareLink } from '../core/addresses';
 import { shareToWeChat } from '../frame/bridge';
+import { toast } from '../frame/prompts';
 
 export type ShareTarget = 'wx' | 'wx-circle';
 
@@ -11,6 +12,8 @@ export type ShareTarget = 'wx' | 'wx-circle';
 export function shareMessage(link: string, title: string, target: ShareTarget): string {
   return `${link}@${title}@${target}`;
 }
+
+export const LINK_COPIED = '链接已复制';
 
 export interface ShareOption {
   name: string;
@@ -61,7 +64,11 @@ export function useSharePanel(): SharePanel {
     choose(target) {
       const p = pending;
       panel.close();
-      if (p) void shareToWeChat(shareMessage(p.link, p.title, target), p.title);
+      if (!p) return;
+      // In a plain browser without a share sheet the link is copied: the user is told so.
+      void shareToWeChat(shareMessage(p.link, p.title, target), p.title).then((outcome) => {
+        if (outcome === 'copied') toast(LINK_COPIED);
+      });
     },
     close() {
       pending = null;

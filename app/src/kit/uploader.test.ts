@@ -108,7 +108,8 @@ describe('usePictureUploader', () => {
       server.pending.at(-1)?.answer(server.ok(id));
       await flush();
     }
-    // 3 pictures + the add tile = 4 tiles > 3: refused, nothing uploaded.
+    // 3 pictures + the add tile = 4 tiles > 3: the add tile goes, and a pick is refused, nothing uploaded.
+    expect(u.canAdd.value).toBe(false);
     await u.pick(photo());
     expect(prompts.systemAlert).toHaveBeenCalledWith(TOO_MANY);
     expect(server.pending).toHaveLength(3);
@@ -116,6 +117,7 @@ describe('usePictureUploader', () => {
 
     const picture2 = u.tiles.value.find((t) => t.pic === '2');
     u.delPic('2', picture2?.id ?? '');
+    expect(u.canAdd.value).toBe(true);
     expect(u.attachIds.value).toBe('-1|1|3');
     expect(request.postFormIgnored).toHaveBeenCalledWith(expect.stringMatching(/\/del\.php$/), { pic: '2' });
 

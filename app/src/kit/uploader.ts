@@ -157,7 +157,10 @@ export function usePictureUploader(
     attachIds.value = uploaded.reduce((list, p) => appendAttach(list, p.pic), EMPTY_ATTACH);
   }
 
-  return { settings, tiles, attachIds, pictures, pick, delPic, tapTile, restore };
+  /** Another pick is taken: once the row is full the add tile goes, rather than refusing after the pick. */
+  const canAdd = computed(() => tiles.value.length + 1 <= settings.maxTiles);
+
+  return { settings, tiles, attachIds, pictures, canAdd, pick, delPic, tapTile, restore };
 }
 
 export type PictureUploader = ReturnType<typeof usePictureUploader>;
