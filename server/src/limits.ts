@@ -28,3 +28,17 @@ export const LOG_PAGE_SIZE = 15;
 export const MAX_PATROL_LENGTH = 10_000;
 export const MAX_LOG_LENGTH = 10_000;
 export const MAX_CHOICE_LENGTH = 100;
+
+/**
+ * The texts of the GET calls travel in the query, nine bytes a Chinese character once URL-encoded
+ * (%E4%B8%AD), so the server's header limit is made to fit the longest of them. A call's new text
+ * limit of more than a few hundred characters joins this list (the margin holds the short ones).
+ */
+export const QUERY_TEXT_LIMITS: readonly number[] = [
+  MAX_POST_LENGTH,
+  MAX_COMMENT_LENGTH,
+  MAX_PATROL_LENGTH,
+  MAX_LOG_LENGTH,
+];
+/** Request line and headers: the longest text URL-encoded, plus room for the other parameters and the cookies. */
+export const MAX_HEADER_BYTES = 9 * Math.max(...QUERY_TEXT_LIMITS) + 32 * 1024;

@@ -4,6 +4,7 @@
 // transport (request.ts).
 import type { DataWriteResult, ListEnvelope, MarkupResult, MemberWriteResult } from '@protocol/common';
 import type { ArticleList, ArticleShowAnswer, ExposureList, RatingShowAnswer } from '@protocol/content';
+import type { ContactItem, StatisticsAnswer } from '@protocol/directory';
 import type {
   BirthdayList,
   ComplaintItem,
@@ -206,7 +207,7 @@ export const guanzhu = (uid: Value, fuid: Value) =>
 
 /** The contact list sends `depname` and `key` before `param`. */
 export const tongxunlu = (depname: string, key: string, page: Value) =>
-  at<ListEnvelope<unknown>>(
+  at<ListEnvelope<ContactItem>>(
     settings().baseurl,
     [...dataFixed(), ['depname', depname], ['key', key], ['param', 'tongxunlu'], ['page', page]],
     'load',
@@ -217,7 +218,7 @@ export const depjsonUrl = () =>
   `${settings().baseurl}index.php?${query([...dataFixed(), ['param', 'depjson'], ['page', '']])}`;
 
 export const tongji = (shijian: string, mendian: Value) =>
-  data<unknown>('tongji', [
+  data<StatisticsAnswer>('tongji', [
     ['shijian', shijian],
     ['mendian', mendian],
   ]);

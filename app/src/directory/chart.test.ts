@@ -46,7 +46,7 @@ describe('getOption', () => {
   it('builds the line chart: legend order, margins, category and value axes, one series per count, no toolbox', () => {
     const option = getOption('line', { legend: ['1月', '2月'], read: ['5', '8'], publish: ['1', ''] });
     expect(option).toEqual({
-      legend: { data: ['阅读量', '发布量'] },
+      legend: { data: ['阅读量', '发布量'], top: 0 },
       grid: { left: 35, right: 10, top: 30, bottom: 25 },
       xAxis: { type: 'category', data: ['1月', '2月'] },
       yAxis: { type: 'value', splitArea: { show: true } },

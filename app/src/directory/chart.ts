@@ -31,12 +31,14 @@ export function splitSeries(answer: unknown): ChartSeries | null {
 /**
  * The options of the line chart: legend "阅读量" then "发布量", plot margins 35/10/30/25, the legend items
  * as categories, a value axis with shaded bands, item n of each series on category n. No toolbox;
- * everything else is the chart's default. Counts stay text: the chart reads numeric text as numbers and
+ * everything else but the legend's place is the chart's default. Counts stay text: the chart reads numeric text as numbers and
  * an empty item as a gap.
  */
 export function getOption(type: 'line', s: ChartSeries): ChartOption {
   return {
-    legend: { data: [READ, PUBLISH] },
+    // The legend sits above the plot, inside the top margin: this chart library's default puts it at
+    // the bottom, where it would cover the axis labels and the lowest points.
+    legend: { data: [READ, PUBLISH], top: 0 },
     grid: { left: 35, right: 10, top: 30, bottom: 25 },
     xAxis: { type: 'category', data: s.legend },
     yAxis: { type: 'value', splitArea: { show: true } },

@@ -1,5 +1,5 @@
 // The screens of the directory: the address book and the statistics chart.
-import { back, nothing, notBuilt, text, type ScreenDef } from '../frame/screen';
+import { back, nothing, text, type ScreenDef } from '../frame/screen';
 
 export const screens: ScreenDef[] = [
   {
@@ -8,7 +8,14 @@ export const screens: ScreenDef[] = [
     left: back('back'),
     right: text('选择部门', 'seldep'),
     tab: null,
-    component: notBuilt,
+    component: () => import('./tongxunlu.vue'),
   },
-  { name: 'tongji', title: '统计数据', left: back('back'), right: nothing, tab: 'main', component: notBuilt },
+  {
+    name: 'tongji',
+    title: '统计数据',
+    left: back('back'),
+    right: nothing,
+    tab: 'main',
+    component: () => import('./tongji.vue'),
+  },
 ];

@@ -38,9 +38,10 @@ function feed(kind: PostKind) {
 const show = defineCall({
   kind: 'read',
   params: { id: param.id() },
-  run({ params: { id }, repos }) {
+  run({ params: { id }, user, repos, now }) {
     const post = id === null ? undefined : repos.posts.read(id);
     if (!post) return refuse(404, '内容不存在');
+    repos.directory.record('read', 'post', post.id, user.uid, now);
     return {
       id: post.id,
       inputtime: formatTime(post.created_at),
@@ -80,7 +81,8 @@ const post = defineCall({
   run({ params: { content, attach }, user, repos, now }): MemberWriteResult {
     if (content === '') return refused('请填写内容');
     if (content === null) return refused('内容太长');
-    repos.posts.create('square', user.uid, content, attach, now);
+    const id = repos.posts.create('square', user.uid, content, attach, now);
+    repos.directory.record('publish', 'post', id, user.uid, now);
     return done('发布成功');
   },
 });
@@ -135,6 +137,7 @@ const publishessay = defineCall({
     if (content === '') return { status: 0, code: '请填写内容' };
     if (content === null) return { status: 0, code: '内容太长' };
     const id = repos.posts.create('essay', user.uid, content, attach, now);
+    repos.directory.record('publish', 'post', id, user.uid, now);
     return { status: 1, code: '发布成功', id };
   },
 });

@@ -1,6 +1,7 @@
 import type { Db } from '../database';
 import { createArticleRepository } from './articles';
 import { createCommentRepository } from './comments';
+import { createDirectoryRepository } from './directory';
 import { createLoginFailureRepository } from './login-failures';
 import { createMeRepository } from './me';
 import { createNonceRepository } from './nonces';
@@ -23,9 +24,10 @@ export function createRepositories(db: Db) {
     patrols: createPatrolRepository(db),
     workLogs: createWorkLogRepository(db),
     looseUploads: createLooseUploadRepository(db),
-    me: createMeRepository(db),
     notices: createNoticeRepository(db),
     articles: createArticleRepository(db),
+    directory: createDirectoryRepository(db),
+    me: createMeRepository(db),
   };
 }
 

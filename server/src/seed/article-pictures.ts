@@ -14,8 +14,8 @@ const H = PICTURE_HEIGHT;
 
 // Two colour sets per scene, so two articles with the same scene still look different.
 const tones = [
-  { a: '#00709c', b: '#e9f4f8', c: '#f4a261', d: '#2a9d8f' },
-  { a: '#264653', b: '#fdf3e7', c: '#e76f51', d: '#e9c46a' },
+  { a: '#00709c', b: '#e9f4f8', c: '#f4a261', d: '#2a9d8f', top: '#fff4d6', bottom: '#ffe0a3' },
+  { a: '#264653', b: '#fdf3e7', c: '#e76f51', d: '#e9c46a', top: '#d9effa', bottom: '#a9d6ee' },
 ] as const;
 
 type Tone = (typeof tones)[number];
@@ -144,7 +144,7 @@ const scenes: Record<ArticleScene, (t: Tone) => string> = {
     );
   },
   stars: (t) =>
-    sky('#fff4d6', '#ffe0a3') +
+    sky(t.top, t.bottom) +
     `<rect x="0" y="${H * 0.82}" width="${W}" height="${H * 0.18}" fill="#c9b79c"/>` +
     shop(200, 175, 320, 160, t) +
     [0, 1, 2, 3, 4]

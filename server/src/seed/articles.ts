@@ -26,6 +26,8 @@ export interface ArticlePlan {
   views: number;
   thumb: ArticleScene;
   body: Block[];
+  /** colour set of the pictures: alternates down each channel, so neighbours never look the same */
+  variant: number;
 }
 
 const h = (text: string): Block => ({ kind: 'heading', text });
@@ -33,7 +35,7 @@ const p = (text: string): Block => ({ kind: 'paragraph', text });
 const ul = (...items: string[]): Block => ({ kind: 'list', items });
 const img = (scene: ArticleScene, caption: string): Block => ({ kind: 'picture', scene, caption });
 
-type Entry = Omit<ArticlePlan, 'catid' | 'createdAt'>;
+type Entry = Omit<ArticlePlan, 'catid' | 'createdAt' | 'variant'>;
 
 const news: Entry[] = [
   {
@@ -649,8 +651,9 @@ function dated(text: string, createdAt: number): string {
 export function planArticles(now: number): ArticlePlan[] {
   // Midnight of the day of seeding in China time, whatever the server's zone.
   const midnight = Math.floor((now + CHINA_OFFSET_MS) / DAY) * DAY - CHINA_OFFSET_MS;
-  const of = (catid: Catid, entries: Entry[]): ArticlePlan[] =>
-    entries.map((e, n) => {
+  const of = (catid: Catid, entries: Entry[]): ArticlePlan[] => {
+    const byAge = [...entries].sort((a, b) => a.daysAgo - b.daysAgo);
+    return entries.map((e, n) => {
       const createdAt = Math.min(now - 60_000, midnight - e.daysAgo * DAY + e.hour * HOUR + ((n * 17) % 50) * 60_000);
       const t = (text: string) => dated(text, createdAt);
       const body = e.body.map((b): Block => {
@@ -658,8 +661,9 @@ export function planArticles(now: number): ArticlePlan[] {
         if (b.kind === 'picture') return { ...b, caption: t(b.caption) };
         return { ...b, text: t(b.text) };
       });
-      return { ...e, catid, createdAt, title: t(e.title), body };
+      return { ...e, catid, createdAt, title: t(e.title), body, variant: byAge.indexOf(e) % 2 };
     });
+  };
   return [
     ...of(CATID.mlcdt, news),
     ...of(CATID.baoguang, exposure),
@@ -719,13 +723,13 @@ export function insertArticles(
   };
   // Older articles first, so ids grow with the publication time as in the content system.
   const ordered = [...plans].sort((a, b) => a.createdAt - b.createdAt);
-  ordered.forEach((a, n) => {
+  ordered.forEach((a) => {
     const id = Number(
-      insertArticle.run(a.catid, a.title, pictureId(a.thumb, n % 2), a.zan, a.views, a.createdAt).lastInsertRowid,
+      insertArticle.run(a.catid, a.title, pictureId(a.thumb, a.variant), a.zan, a.views, a.createdAt).lastInsertRowid,
     );
     a.body.forEach((b, position) => {
       if (b.kind === 'picture')
-        insertBlock.run(id, position, 'picture', b.caption, pictureId(b.scene, (n + position) % 2));
+        insertBlock.run(id, position, 'picture', b.caption, pictureId(b.scene, (a.variant + position) % 2));
       else if (b.kind === 'list') insertBlock.run(id, position, 'list', b.items.join('\n'), null);
       else insertBlock.run(id, position, b.kind, b.text, null);
     });

@@ -9,6 +9,7 @@ import { hashPassword } from '../password';
 import { newNames, removeUploadFiles, writeUploadFile } from '../uploads-store';
 import { seedArticles } from './articles';
 import type { PictureToStore, SeedPart, StoredPicture } from './part';
+import { seedDirectory } from './directory';
 import { seedNotices } from './notices';
 import { insertPeople } from './people';
 import { seedPosts } from './posts';
@@ -21,6 +22,8 @@ const parts: [name: string, part: SeedPart][] = [
   ['notices', seedNotices],
   ['articles', seedArticles],
   ['work', seedWork],
+  // the reads and publications of the content above: keep it after every part that seeds content
+  ['directory', seedDirectory],
 ];
 
 const streamSeed = (name: string) => createHash('sha256').update(name).digest().readUInt32LE(0);

@@ -1,0 +1,266 @@
+import { describe, expect, it } from 'vitest';
+import type { ListEnvelope } from '@protocol/common';
+import type { ContactItem, StatisticsAnswer } from '@protocol/directory';
+import * as addresses from '../../app/src/core/addresses';
+import { readDepartmentTree } from '../../app/src/directory/departments';
+import { calls, build, paramsOf, query, uidOf, type TestServer } from './helpers';
+
+const contacts = (depname: string, key: string, page = 1) => paramsOf(addresses.tongxunlu(depname, key, page));
+const tongji = (shijian: string, mendian: string) => paramsOf(addresses.tongji(shijian, mendian));
+
+/** Adds colleagues to a seeded department; answers their ids by name. */
+function addPeople(s: TestServer, department: string, people: [name: string, phone: string][]): void {
+  const dep = s.app.db.prepare('SELECT id FROM departments WHERE name = ?').pluck().get(department) as number;
+  const insert = s.app.db.prepare(
+    `INSERT INTO users (username, name, password_hash, groupid, department_id, phone, created_at)
+     VALUES (?, ?, 'x', 3, ?, ?, 0)`,
+  );
+  for (const [name, phone] of people) insert.run(`u${Math.random().toString(36).slice(2)}`, name, dep, phone);
+}
+
+async function directory() {
+  const s = await build();
+  addPeople(s, '上海徐汇店', [
+    ['张三', '13900001111'],
+    ['单田芳', '13900002222'],
+    ['Lisa张', '13900003333'],
+    ['K&K+1#', '13900004444'],
+  ]);
+  addPeople(s, '深圳南山店', [['曾国藩', '13700005555']]);
+  const cookie = await s.signIn('staff');
+  const names = async (depname: string, key: string, page = 1) => {
+    const r = await s.call(contacts(depname, key, page), { cookie });
+    expect(r.status).toBe(200);
+    return (r.data as ListEnvelope<ContactItem>).article_list.map((c) => c.username);
+  };
+  const inDepartments = (...departments: string[]) =>
+    s.app.db
+      .prepare(
+        `SELECT u.name FROM users u JOIN departments d ON d.id = u.department_id
+          WHERE d.name IN (${departments.map(() => '?').join(',')})`,
+      )
+      .pluck()
+      .all(...departments) as string[];
+  return { s, cookie, names, inDepartments };
+}
+
+describe('the address book', () => {
+  it('narrows by a department of any level, with everything below it', async () => {
+    const { names, inDepartments } = await directory();
+    const east = inDepartments('华东区', '上海徐汇店', '上海静安店', '杭州西湖店', '南京新街口店');
+    expect((await names('华东区', '')).sort()).toEqual(east.sort());
+    expect((await names('上海徐汇店', '')).sort()).toEqual(inDepartments('上海徐汇店').sort());
+    expect((await names('集团总部', '')).sort()).toEqual(
+      inDepartments('集团总部', '人力资源部', '财务部', '运营管理部', '市场部').sort(),
+    );
+    expect(await names('没有这个部门', '')).toEqual([]);
+  });
+
+  it('pages everyone by 20, each colleague once, when neither department nor key is given', async () => {
+    const { s, names } = await directory();
+    const everyone = s.app.db.prepare('SELECT name FROM users').pluck().all() as string[];
+    expect(everyone.length).toBeGreaterThan(20);
+    const pages = [await names('', '', 1), await names('', '', 2), await names('', '', 3)];
+    expect(pages.map((p) => p.length)).toEqual([20, everyone.length - 20, 0]);
+    expect(pages.flat().sort()).toEqual([...everyone].sort());
+    expect(await names('沐岚川集团', '', 2)).toEqual(pages[1]);
+  });
+
+  // One server for the whole table: seeding a fresh one per case would cost a second each.
+  const searches: [name: string, depname: string, key: string, expected: string[]][] = [
+    ['pinyin initials', '', 'zs', ['张三']],
+    ['initials in capitals', '', 'ZS', ['张三']],
+    ['a polyphonic surname by its surname reading', '', 'stf', ['单田芳']],
+    ['曾 read zeng', '', 'zgf', ['曾国藩']],
+    ['a Latin name by its letters', '', 'lisa', ['Lisa张']],
+    ['a Latin name by its initials', '', 'lz', ['Lisa张']],
+    ['part of the name', '', '田芳', ['单田芳']],
+    ['part of the phone', '', '0000222', ['单田芳']],
+    ['"&", "+" and "#" as typed', '', 'K&K+1#', ['K&K+1#']],
+    ['key and department together', '华东区', 'zs', ['张三']],
+    ['a key outside the department', '华南区', 'zs', []],
+    ['a key in the other region', '华南区', 'zgf', ['曾国藩']],
+    ['"%" is no wildcard', '', '%', []],
+    ['"_" is no wildcard', '', '_', []],
+  ];
+  it('finds by name, phone and pinyin initials, within the department', async () => {
+    const { names } = await directory();
+    for (const [name, depname, key, expected] of searches) expect(await names(depname, key), name).toEqual(expected);
+  });
+
+  it('answers each row with name, phone and an avatar address', async () => {
+    const { s, cookie } = await directory();
+    const r = await s.call(contacts('', 'zs'), { cookie });
+    expect((r.data as ListEnvelope<ContactItem>).article_list).toEqual([
+      { username: '张三', phone: '13900001111', touxiang: '/images/avatar.svg' },
+    ]);
+  });
+
+  it('refuses a search text longer than 100 characters, and a call without a session', async () => {
+    const { s, cookie } = await directory();
+    const long = await s.call(contacts('', 'x'.repeat(101)), { cookie });
+    expect([long.status, long.text]).toEqual([400, '搜索内容太长']);
+    expect((await s.call(contacts('', 'zs'))).status).toBe(401);
+  });
+});
+
+describe('the department script', () => {
+  const fetchScript = (s: TestServer, cookie?: string) =>
+    s.inject({ url: `/app/index.php?${query(paramsOf(addresses.depjsonUrl()))}`, headers: cookie ? { cookie } : {} });
+
+  it('assigns the company tree to cityData3, three levels, "全部" first at levels 2 and 3', async () => {
+    const { s, cookie } = await directory();
+    const r = await fetchScript(s, cookie);
+    expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'application/javascript; charset=utf-8']);
+    const tree = readDepartmentTree(r.body)!;
+    expect(tree.map((e) => e.text)).toEqual(['沐岚川集团']);
+    const level2 = tree[0].children!;
+    expect(level2.map((e) => e.text)).toEqual(['全部', '华东区', '华南区', '华北区', '西南区', '集团总部']);
+    expect(level2[0].children).toEqual([{ text: '全部' }]);
+    expect(level2[1].children!.map((e) => e.text)).toEqual([
+      '全部',
+      '上海徐汇店',
+      '上海静安店',
+      '杭州西湖店',
+      '南京新街口店',
+    ]);
+    expect(level2[1].children!.every((e) => e.children === undefined)).toBe(true);
+  });
+
+  it('writes any department name as data: quotes, "</script>" and line separators stay inside the literal', async () => {
+    const { s, cookie } = await directory();
+    const odd = `A"]; alert(1); //</script>\u2028'`;
+    s.app.db.prepare("UPDATE departments SET name = ? WHERE name = '财务部'").run(odd);
+    const r = await fetchScript(s, cookie);
+    expect(r.body).not.toMatch(/<\/script/i);
+    expect(r.body).not.toContain('\u2028');
+    const office = readDepartmentTree(r.body)![0].children!.find((e) => e.text === '集团总部')!;
+    expect(office.children!.map((e) => e.text)).toContain(odd);
+  });
+
+  it('needs a session', async () => {
+    const { s } = await directory();
+    expect((await fetchScript(s)).statusCode).toBe(401);
+  });
+});
+
+describe('the statistics', () => {
+  async function statistics() {
+    const s = await build();
+    const cookie = await s.signIn('staff'); // 陈一鸣 works at 上海徐汇店
+    const chart = async (shijian: string, mendian: string) => {
+      const r = await s.call(tongji(shijian, mendian), { cookie });
+      expect(r.status).toBe(200);
+      const a = r.data as StatisticsAnswer;
+      return {
+        labels: a.arrayLegend.split(','),
+        read: a.arrayRead.split(',').map(Number),
+        publish: a.arrayPublish.split(',').map(Number),
+      };
+    };
+    return { s, cookie, uid: uidOf(s.app, 'staff'), chart };
+  }
+
+  it('labels eight weeks by their Monday and six months by their number', async () => {
+    const { chart } = await statistics();
+    const weeks = await chart('1', '');
+    expect(weeks.labels).toHaveLength(8);
+    expect(weeks.labels.every((l) => /^\d{1,2}\/\d{1,2}$/.test(l))).toBe(true);
+    expect([weeks.read.length, weeks.publish.length]).toEqual([8, 8]);
+    const months = await chart('3', '');
+    expect(months.labels).toHaveLength(6);
+    expect(months.labels.every((l) => /^\d{1,2}月$/.test(l))).toBe(true);
+  });
+
+  it('counts the seeded content: every store and "门店" mean the same, a store its own part', async () => {
+    const { chart } = await statistics();
+    const all = await chart('3', '');
+    expect(await chart('3', '门店')).toEqual(all);
+    expect(all.read.reduce((a, b) => a + b)).toBeGreaterThan(0);
+    expect(all.publish.reduce((a, b) => a + b)).toBeGreaterThan(0);
+    const store = await chart('3', '上海徐汇店');
+    store.read.forEach((n, i) => expect(n).toBeLessThanOrEqual(all.read[i]));
+    expect(await chart('3', '没有这个门店')).toEqual({
+      ...all,
+      read: all.read.map(() => 0),
+      publish: all.publish.map(() => 0),
+    });
+  });
+
+  it("counts a post's read and a publication in this week, for the reader's store and for all stores", async () => {
+    const { s, cookie, uid, chart } = await statistics();
+    const before = {
+      store: await chart('1', '上海徐汇店'),
+      all: await chart('1', ''),
+      other: await chart('1', '广州天河店'),
+    };
+    const postId = s.app.db.prepare("SELECT id FROM posts WHERE kind = 'square' LIMIT 1").pluck().get() as number;
+    expect((await s.call(calls.show(postId, uid), { cookie })).status).toBe(200);
+    const posted = await s.call(calls.post(uid, '今天的陈列调整完成了'), { cookie });
+    expect(posted.data).toMatchObject({ status: 1 });
+
+    const bump = (xs: number[], by: number) => xs.map((n, i) => (i === xs.length - 1 ? n + by : n));
+    for (const [mendian, was] of [
+      ['上海徐汇店', before.store],
+      ['', before.all],
+    ] as const) {
+      expect(await chart('1', mendian)).toEqual({
+        labels: was.labels,
+        read: bump(was.read, 1),
+        publish: bump(was.publish, 1),
+      });
+    }
+    expect(await chart('1', '广州天河店')).toEqual(before.other);
+  });
+
+  it('keeps staff outside a store out of every store count', async () => {
+    const { s, chart } = await statistics();
+    const before = await chart('1', '');
+    const chairman = await s.signIn('chairman'); // works at the group, no store
+    const postId = s.app.db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as number;
+    await s.call(calls.show(postId, uidOf(s.app, 'chairman')), { cookie: chairman });
+    expect(
+      s.app.db
+        .prepare("SELECT COUNT(*) FROM events WHERE uid = ? AND kind = 'read' AND store_id IS NULL")
+        .pluck()
+        .get(uidOf(s.app, 'chairman')),
+    ).toBeGreaterThan(0);
+    expect(await chart('1', '')).toEqual(before);
+  });
+
+  it('puts an event into the week it happened in', async () => {
+    const { s, uid, chart } = await statistics();
+    s.app.db.exec('DELETE FROM events');
+    const week = 7 * 24 * 3600_000;
+    const store = s.app.db.prepare("SELECT id FROM departments WHERE name = '上海徐汇店'").pluck().get();
+    const add = s.app.db.prepare(
+      "INSERT INTO events (kind, subject, subject_id, uid, store_id, created_at) VALUES (?, 'post', 1, ?, ?, ?)",
+    );
+    add.run('read', uid, store, Date.now() - week);
+    add.run('read', uid, store, Date.now() - 3 * week);
+    add.run('publish', uid, store, Date.now() - 3 * week);
+    add.run('publish', uid, store, Date.now() - 20 * week); // before the chart's first week
+    expect(await chart('1', '上海徐汇店')).toMatchObject({
+      read: [0, 0, 0, 0, 1, 0, 1, 0],
+      publish: [0, 0, 0, 0, 1, 0, 0, 0],
+    });
+  });
+
+  it('refuses a period other than 1 and 3', async () => {
+    const { s, cookie } = await statistics();
+    for (const shijian of ['', '2', 'week', '1 ']) {
+      const r = await s.call(tongji(shijian, ''), { cookie });
+      expect([r.status, r.text]).toEqual([400, '统计周期无效']);
+    }
+  });
+
+  it('stores a publication together with its event: a failing event write leaves no post behind', async () => {
+    const { s, cookie, uid } = await statistics();
+    const count = () => s.app.db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+    const before = count();
+    s.app.db.exec("CREATE TRIGGER events_fail BEFORE INSERT ON events BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const r = await s.call(calls.post(uid, '这条不该留下'), { cookie });
+    expect(r.status).toBe(500);
+    expect(count()).toBe(before);
+  });
+});
