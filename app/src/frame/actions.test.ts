@@ -109,10 +109,21 @@ describe('the frame', () => {
     expect(w.findAll('[aria-current]')).toHaveLength(0);
   });
 
-  it('every header link has an accessible name', () => {
+  it('every header control has an accessible name, the link area of "##" is none, and the title is the heading', () => {
     for (const def of screens) {
       const w = mountFrame(def.name);
-      for (const b of w.findAll('.bar-link')) expect(b.attributes('aria-label'), def.name).toBeTruthy();
+      for (const b of w.findAll('button.bar-link')) expect(b.attributes('aria-label'), def.name).toBeTruthy();
+      const inert = [def.left, def.right].filter((l) => l?.target === '##').length;
+      const hidden = w.findAll('.screen__header .bar-link[aria-hidden="true"]');
+      expect(
+        hidden.map((e) => e.element.tagName),
+        def.name,
+      ).toEqual(Array(inert).fill('SPAN'));
+      expect(
+        w.findAll('h1').map((h) => h.text()),
+        def.name,
+      ).toEqual([def.title]);
+      expect(w.find('header h1').exists() && w.find('main').exists(), def.name).toBe(true);
       w.unmount();
     }
   });

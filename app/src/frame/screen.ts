@@ -45,5 +45,5 @@ export const icon = (name: string, target: string, aria: string): BarLink => ({
   target,
   aria,
 });
-/** The link area that does nothing (BarAction `##`). */
-export const nothing: BarLink = { kind: 'blank', target: '##', aria: '无操作' };
+/** The link area that does nothing (BarAction `##`): no control, out of the reading and tab order. */
+export const nothing: BarLink = { kind: 'blank', target: '##' };
