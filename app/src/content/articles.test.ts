@@ -69,14 +69,17 @@ describe('ArticleItem', () => {
     expect(list.findAll('.article-year').map((h) => h.text())).toEqual(['2026', '2026', '2025']);
   });
 
-  it('shows every field as text, markup included', () => {
-    const w = mount(ArticleItem, {
-      props: { item: item('1', { title: '<b>新店</b> & "开业"', inputday: '<i>1</i>' }) },
-    });
-    expect(w.find('.article-title').text()).toBe('<b>新店</b> & "开业"');
-    expect(w.find('.article-day').text()).toBe('<i>1</i>');
-    expect(w.find('b').exists()).toBe(false);
-    expect(w.find('i').exists()).toBe(false);
+  it.each([
+    ['<b>新店</b> & "开业"', '<b>新店</b> & "开业"'],
+    ["<img src=x onerror=alert(1)>'", "<img src=x onerror=alert(1)>'"],
+    // As the list templates do: a character reference the server sent reads as its character.
+    ['A &amp; B &lt;i&gt; &#39;', "A & B <i> '"],
+  ])('shows the title %j as the text %j, and no element arises from it', (title, shown) => {
+    const w = mount(ArticleItem, { props: { item: item('1', { title, inputday: title }) } });
+    expect(w.find('.article-title').text()).toBe(shown);
+    expect(w.find('.article-day').text()).toBe(shown);
+    expect(w.find('.article-title').element.children).toHaveLength(0);
+    expect(w.find('.article-day').element.children).toHaveLength(0);
   });
 
   it('shows the label 赞 with nothing after it when zan is absent', () => {
