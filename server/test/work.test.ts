@@ -37,9 +37,9 @@ describe('patrol entry and list', () => {
     const s = await build();
     const me = await who(s, 'staff');
     const other = await who(s, 'manager');
-    const big1 = (await upload(s, me.cookie, me.uid, await png(900, 600))).body.id;
-    const big2 = (await upload(s, me.cookie, me.uid, await png(800, 800))).body.id;
-    const theirs = (await upload(s, other.cookie, other.uid, await png(900, 600))).body.id;
+    const big1 = Number((await upload(s, me.cookie, me.uid, await png(900, 600))).body.id);
+    const big2 = Number((await upload(s, me.cookie, me.uid, await png(800, 800))).body.id);
+    const theirs = Number((await upload(s, other.cookie, other.uid, await png(900, 600))).body.id);
 
     const text = '<b>门头</b> & "灯箱"\n第二行';
     const saved = await as<DataWriteResult>(
@@ -58,7 +58,7 @@ describe('patrol entry and list', () => {
     const byId = new Map(rows.map((r) => [r.id, r]));
     // attachment order, the other user's picture left out, thumbnails named, never the originals
     expect(first.images).toEqual([`/uploads/${byId.get(big2)!.thumb_name}`, `/uploads/${byId.get(big1)!.thumb_name}`]);
-    expect(byId.get(Number(theirs))!.patrol_id).toBeNull();
+    expect(byId.get(theirs)!.patrol_id).toBeNull();
 
     const detail = (await as<PatrolDetail>(s, me, addresses.xunchangshow(first.id))).data;
     expect(detail.description).toContain('&lt;b&gt;门头&lt;/b&gt; &amp; &quot;灯箱&quot;<br>第二行');

@@ -10,4 +10,6 @@ export interface CommentCalls {
   add(text: string): Call<MemberWriteResult>;
   /** deletes one comment; a thread without it ignores the delete controls */
   remove?(commentId: string): Call<MemberWriteResult>;
+  /** `server-code`: an accepted comment shows the server's own `code` for 3 s (the patrol detail); else "评论成功" */
+  successTip?: 'server-code';
 }

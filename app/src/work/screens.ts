@@ -1,5 +1,5 @@
 // The screens of the work records: store patrols and the work log.
-import { back, blank, icon, nothing, notBuilt, text, type ScreenDef } from '../frame/screen';
+import { back, blank, icon, nothing, text, type ScreenDef } from '../frame/screen';
 
 export const screens: ScreenDef[] = [
   {
@@ -8,7 +8,7 @@ export const screens: ScreenDef[] = [
     left: back('main'),
     right: text('发布', 'addxunchang'),
     tab: null,
-    component: notBuilt,
+    component: () => import('./xunchang.vue'),
   },
   {
     name: 'xunchangshow',
@@ -16,7 +16,7 @@ export const screens: ScreenDef[] = [
     left: back('xunchang'),
     right: nothing,
     tab: 'main',
-    component: notBuilt,
+    component: () => import('./xunchangshow.vue'),
   },
   {
     name: 'addxunchang',
@@ -24,7 +24,7 @@ export const screens: ScreenDef[] = [
     left: text('取消', 'back'),
     right: text('完成', 'savexunchang'),
     tab: '',
-    component: notBuilt,
+    component: () => import('./addxunchang.vue'),
   },
   {
     name: 'rizhi',
@@ -32,15 +32,22 @@ export const screens: ScreenDef[] = [
     left: back('back'),
     right: icon('edit', 'addrizhi', '写日志'),
     tab: 'my',
-    component: notBuilt,
+    component: () => import('./rizhi.vue'),
   },
-  { name: 'rizhishow', title: '日志详情', left: back('back'), right: blank('tongji'), tab: null, component: notBuilt },
+  {
+    name: 'rizhishow',
+    title: '日志详情',
+    left: back('back'),
+    right: blank('tongji'),
+    tab: null,
+    component: () => import('./rizhishow.vue'),
+  },
   {
     name: 'addrizhi',
     title: '写日志',
     left: text('取消', 'back'),
     right: text('完成', 'savelog'),
     tab: '',
-    component: notBuilt,
+    component: () => import('./addrizhi.vue'),
   },
 ];
