@@ -7,8 +7,9 @@ import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import type { Config } from './config';
 import { sendText } from './http/answers';
-import { loggerOptions } from './http/logging';
+import { logAnswered, loggerOptions } from './http/logging';
 import { callName } from './calls';
+import { MAX_HEADER_BYTES } from './limits';
 import accessPlugin from './plugins/access';
 import dbPlugin from './plugins/db';
 import appFiles, { screenOrUnknown, securityHeaders } from './routes/app-pages';
@@ -23,11 +24,20 @@ export interface BuildOptions {
   logStream?: Writable;
 }
 
-// Fastify's own handler for malformed HTTP would log the raw packet, request line included.
+const STOPPING = '服务器正在停止，请稍后再试';
+
+// Fastify's own handler for malformed HTTP would log the raw packet, request line included. An address
+// longer than the header limit gets a text too (never a bare 431 the app could not explain).
 function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
   if (socket.writable) {
-    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
-    socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+    const text = err.code === 'HPE_HEADER_OVERFLOW' ? '请求内容太长' : '请求无效';
+    socket.end(
+      'HTTP/1.1 400 Bad Request\r\n' +
+        'Content-Type: text/plain; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(text)}\r\n` +
+        'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+        text,
+    );
   }
   socket.destroy();
 }
@@ -35,15 +45,40 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, callName, options.logStream),
+    disableRequestLogging: true,
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
-    // Writes carry their text in the query, so allow long addresses.
-    http: { maxHeaderSize: 64 * 1024 },
+    // Writes carry their text in the query: the header limit fits the longest text a call takes.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     requestTimeout: 120_000,
-    return503OnClosing: true,
+    // Answered below with our own text and headers.
+    return503OnClosing: false,
     forceCloseConnections: 'idle',
     clientErrorHandler,
+    // A malformed address (a broken %-escape) would be answered with Fastify's JSON quoting it whole,
+    // password included: it gets the fixed text of every other bad request instead.
+    frameworkErrors(err, request, reply) {
+      request.log.info({ err: { name: err.name, code: err.code } }, 'malformed request');
+      void securityHeaders(request, reply, undefined);
+      return sendText(reply, 400, '请求无效');
+    },
   });
+
+  // Stopping: answers under way carry Connection: close, so their connections close as soon as they
+  // are sent (idle ones are closed at once by the server); requests that arrive now get 503.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (stopping) return sendText(reply.header('connection', 'close'), 503, STOPPING);
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping) reply.header('connection', 'close');
+    return payload;
+  });
+
+  app.addHook('onResponse', logAnswered);
 
   await app.register(dbPlugin, { config });
   await app.register(accessPlugin);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { build, calls, DEMO_PASSWORD, tempDir, uidOf } from './helpers';
+import { ACCOUNT_RULE, ADDRESS_RULE } from '../src/repositories/login-failures';
+import { build, calls, DEMO_PASSWORD, query, readJsonp, tempDir, uidOf, type TestServer } from './helpers';
 
 describe('sign-in', () => {
   it('accepts a demo account, answers its record and sets a strict session cookie', async () => {
@@ -91,33 +92,76 @@ describe('access', () => {
   });
 });
 
-describe('sign-in rate limit', () => {
-  it('blocks an account after 5 failures, even with the right password, and leaves others alone', async () => {
+describe('sign-in throttle', () => {
+  /** A sign-in from the client address `ip`. */
+  const signInFrom = async (s: TestServer, ip: string, account: string, password: string) => {
+    const r = await s.inject({
+      url: `/app/index.php?${query({ ...calls.login(account, password), callback: 'cb' })}`,
+      remoteAddress: ip,
+    });
+    const data = readJsonp(r.body) as { msg?: string } | undefined;
+    return r.statusCode === 429 ? r.body : data?.msg === 'ok' ? 'ok' : 'wrong';
+  };
+  /** Makes every recorded failure `ms` older, as if that time had passed. */
+  const age = (s: TestServer, ms: number) => s.app.db.prepare('UPDATE login_failures SET at = at - ?').run(ms);
+
+  it('refuses an account from the address that failed, says how long to wait, and nobody else', async () => {
     const s = await build();
-    for (let i = 0; i < 5; i++) expect((await s.call(calls.login('staff', `wrong${i}`))).status).toBe(200);
-    const blocked = await s.call(calls.login('staff', DEMO_PASSWORD));
-    expect([blocked.status, blocked.text]).toEqual([429, '登录尝试过于频繁，请稍后再试']);
-    expect(blocked.response.headers['set-cookie']).toBeUndefined();
-    expect((await s.call(calls.login('manager', DEMO_PASSWORD))).data).toMatchObject({ msg: 'ok' });
+    for (let i = 0; i < 5; i++) expect(await signInFrom(s, '10.0.0.1', 'staff', `wrong${i}`)).toBe('wrong');
+    expect(await signInFrom(s, '10.0.0.1', 'staff', DEMO_PASSWORD)).toBe('登录尝试过于频繁，请 10 分钟后再试');
+    // the colleague at another address, and another account at the same address
+    expect(await signInFrom(s, '10.0.0.2', 'staff', DEMO_PASSWORD)).toBe('ok');
+    expect(await signInFrom(s, '10.0.0.1', 'manager', DEMO_PASSWORD)).toBe('ok');
+    // the refused attempt did not count: the wait runs from the failures
+    age(s, 7.5 * 60_000);
+    expect(await signInFrom(s, '10.0.0.1', 'staff', DEMO_PASSWORD)).toBe('登录尝试过于频繁，请 3 分钟后再试');
+    age(s, 2.5 * 60_000);
+    expect(await signInFrom(s, '10.0.0.1', 'staff', DEMO_PASSWORD)).toBe('ok');
   });
 
-  it('counts attempts sent at once before their password checks finish', async () => {
+  it('lets a store of 50 staff mistype behind one address, and stops a guesser there at the ceiling', async () => {
     const s = await build();
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => s.call(calls.login('staff', `wrong${i}`))));
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+    for (let n = 0; n < 50; n++)
+      for (let i = 0; i < 3; i++) expect(await signInFrom(s, '10.1.1.1', `clerk${n}`, 'typo')).toBe('wrong');
+    expect(await signInFrom(s, '10.1.1.1', 'staff', DEMO_PASSWORD)).toBe('ok');
+    for (let n = 0; n < ADDRESS_RULE.max - 150; n++) await signInFrom(s, '10.1.1.1', `guess${n}`, 'x');
+    expect(await signInFrom(s, '10.1.1.1', 'manager', DEMO_PASSWORD)).toMatch(/^登录尝试过于频繁，请 \d+ 分钟后再试$/);
+    expect(await signInFrom(s, '10.1.1.2', 'manager', DEMO_PASSWORD)).toBe('ok');
   });
 
-  it('clears the account failures after a good password', async () => {
+  it('has an account-wide ceiling far above five with a wait of a minute', async () => {
+    const s = await build();
+    for (let i = 0; i < ACCOUNT_RULE.max; i++) expect(await signInFrom(s, `10.2.0.${i}`, 'staff', 'x')).toBe('wrong');
+    expect(await signInFrom(s, '10.3.0.1', 'staff', DEMO_PASSWORD)).toBe('登录尝试过于频繁，请 1 分钟后再试');
+    age(s, 60_000);
+    expect(await signInFrom(s, '10.3.0.1', 'staff', DEMO_PASSWORD)).toBe('ok');
+  });
+
+  it.each([
+    ['right passwords all succeed', DEMO_PASSWORD, 16, 0],
+    ['wrong ones beyond five are refused, counted before their checks finish', 'wrong', 12, 7],
+  ])('many sign-ins to one account at once: %s', async (_case, password, n, refused) => {
+    const s = await build();
+    const answers = await Promise.all(Array.from({ length: n }, () => signInFrom(s, '10.4.0.1', 'staff', password)));
+    expect(answers.filter((a) => a.startsWith('登录尝试过于频繁'))).toHaveLength(refused);
+    if (refused === 0) expect(answers.every((a) => a === 'ok')).toBe(true);
+  });
+
+  it('ignores attempts left pending by a process that died', async () => {
+    const s = await build();
+    const stale = Date.now() - 60_000;
+    for (let i = 0; i < 5; i++)
+      s.app.db
+        .prepare("INSERT INTO login_failures (account, address, pending, at) VALUES ('staff', '10.5.0.1', 1, ?)")
+        .run(stale);
+    expect(await signInFrom(s, '10.5.0.1', 'staff', DEMO_PASSWORD)).toBe('ok');
+  });
+
+  it('clears the failures of its own pair after a good password', async () => {
     const s = await build();
     for (let i = 0; i < 4; i++) await s.call(calls.login('staff', 'wrong'));
     expect((await s.call(calls.login('staff', DEMO_PASSWORD))).data).toMatchObject({ msg: 'ok' });
     for (let i = 0; i < 4; i++) expect((await s.call(calls.login('staff', 'wrong'))).status).toBe(200);
     expect((await s.call(calls.login('staff', DEMO_PASSWORD))).data).toMatchObject({ msg: 'ok' });
-  });
-
-  it('blocks a client address after 30 failures over any accounts', async () => {
-    const s = await build();
-    for (let i = 0; i < 30; i++) expect((await s.call(calls.login(`guess${i}`, 'x'))).status).toBe(200);
-    expect((await s.call(calls.login('manager', DEMO_PASSWORD))).status).toBe(429);
   });
 });

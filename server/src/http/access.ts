@@ -8,21 +8,38 @@ import { SESSION_DAYS } from '../repositories/sessions';
 export const SESSION_COOKIE = 'sid';
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
 
-export function sessionToken(request: FastifyRequest): string | undefined {
+/** Every well-formed `sid` value the request carries, in the order sent. */
+function sessionTokens(request: FastifyRequest): string[] {
   const header = request.headers.cookie;
-  if (!header) return undefined;
+  if (!header) return [];
+  const tokens: string[] = [];
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0 || part.slice(0, eq).trim() !== SESSION_COOKIE) continue;
     const value = part.slice(eq + 1).trim();
-    if (TOKEN_RE.test(value)) return value;
+    if (TOKEN_RE.test(value)) tokens.push(value);
+  }
+  return tokens;
+}
+
+function liveSession(request: FastifyRequest): { token: string; user: SessionUser } | undefined {
+  // A browser may send several `sid` cookies (one set for another path or a parent domain): the one
+  // naming a live session counts, wherever it stands.
+  const now = Date.now();
+  for (const token of sessionTokens(request)) {
+    const user = request.server.repos.sessions.find(token, now);
+    if (user) return { token, user };
   }
   return undefined;
 }
 
+/** The cookie value of the request's live session, if any. */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  return liveSession(request)?.token;
+}
+
 export function sessionUser(request: FastifyRequest): SessionUser | undefined {
-  const token = sessionToken(request);
-  return token ? request.server.repos.sessions.find(token, Date.now()) : undefined;
+  return liveSession(request)?.user;
 }
 
 function cookie(request: FastifyRequest, value: string, maxAge: number): string {

@@ -48,9 +48,15 @@ export async function screenOrUnknown(request: FastifyRequest, reply: FastifyRep
   return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
 }
 
-/** Sent with every answer; pages of the app also get the content policy. */
+/**
+ * Sent with every answer: no sniffing; no foreign page may load an answer (a JSONP answer, a picture)
+ * as its own resource or frame our pages (X-Frame-Options for web views without frame-ancestors).
+ * Pages of the app also get the content policy.
+ */
 export async function securityHeaders(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   reply.header('x-content-type-options', 'nosniff');
+  reply.header('cross-origin-resource-policy', 'same-origin');
+  reply.header('x-frame-options', 'DENY');
   const type = reply.getHeader('content-type');
   if (typeof type === 'string' && type.startsWith('text/html')) {
     reply.header('content-security-policy', APP_CSP);

@@ -9,6 +9,7 @@ import { loadedAsScript } from '../http/access';
 import { one, type Query } from '../http/params';
 import { NO_ACCESS, UNKNOWN_CALL } from '../http/refusals';
 import { MAX_FORM_POST_BYTES } from '../limits';
+import { queryHash } from '../repositories/nonces';
 import type { Call, Ctx } from '../calls/call';
 import { calls as allCalls, callKey } from '../calls';
 
@@ -39,6 +40,8 @@ async function indexPhp(app: FastifyInstance, { calls = allCalls }: { calls?: Re
   });
 
   app.get('/app/index.php', async (request, reply) => {
+    // Fastify answers HEAD with the GET handler; a HEAD must never carry out a call.
+    if (request.method === 'HEAD') return sendText(reply.header('allow', 'GET, POST'), 405, '请求无效');
     const query = request.query as Query;
     const key = callKey((name) => one(query, name));
     const call = key === undefined ? undefined : calls.get(key);
@@ -94,14 +97,16 @@ export default fp(indexPhp, { name: 'index-php', dependencies: ['access'] });
 function runWrite(app: FastifyInstance, key: string, ctx: Ctx, run: (ctx: Ctx) => unknown): unknown {
   const nonce = one(ctx.query, '_');
   const remembered = nonce !== undefined && NONCE_RE.test(nonce);
+  // The same `_` with other parameters is another write, not a repeat of the first.
+  const hash = remembered ? queryHash(ctx.query) : '';
   return app.db.transaction(() => {
     if (remembered) {
-      const prior = app.repos.nonces.find(ctx.user.uid, key, nonce);
+      const prior = app.repos.nonces.find(ctx.user.uid, key, nonce, hash);
       if (prior !== undefined) return prior;
     }
     const result = run(ctx);
     if (result instanceof Promise) throw new Error(`${key}: a write must finish inside its transaction`);
-    if (remembered && !isRefusal(result)) app.repos.nonces.save(ctx.user.uid, key, nonce, result, ctx.now);
+    if (remembered && !isRefusal(result)) app.repos.nonces.save(ctx.user.uid, key, nonce, hash, result, ctx.now);
     return result;
   })();
 }

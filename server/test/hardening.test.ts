@@ -1,0 +1,118 @@
+// Answers to odd requests: HEAD, reused nonces, broken addresses, very long texts, several session
+// cookies, and the headers that keep answers out of foreign pages.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { MAX_POST_LENGTH } from '../src/limits';
+import { build, calls, png, query, readJsonp, tempDir, uidOf, upload } from './helpers';
+
+const SECRET = 'Pw9sentinel7Q';
+const count = (s: Awaited<ReturnType<typeof build>>, table: string) =>
+  s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+describe('writes', () => {
+  it('HEAD never runs a call', async () => {
+    const s = await build();
+    const cookie = await s.signIn('staff');
+    const uid = uidOf(s.app, 'staff');
+    const before = count(s, 'posts');
+    const head = await s.inject({
+      method: 'HEAD',
+      url: `/app/index.php?${query({ ...calls.post(uid, 'HEAD 不该发帖'), callback: 'cb', _: 5 })}`,
+      headers: { cookie },
+    });
+    expect(head.statusCode).toBe(405);
+    expect(count(s, 'posts')).toBe(before);
+    // the same address by GET is a post as usual
+    const get = await s.call({ ...calls.post(uid, 'HEAD 不该发帖'), _: 5 }, { cookie });
+    expect(get.data).toEqual({ status: 1, code: '发布成功' });
+    expect(count(s, 'posts')).toBe(before + 1);
+  });
+
+  it('the same _ with another text is a new write; with another callback it is the same one', async () => {
+    const s = await build();
+    const cookie = await s.signIn('staff');
+    const uid = uidOf(s.app, 'staff');
+    const before = count(s, 'posts');
+    await s.call({ ...calls.post(uid, '第一条'), _: 77 }, { cookie });
+    const second = await s.call({ ...calls.post(uid, '第二条'), _: 77 }, { cookie });
+    expect(second.data).toEqual({ status: 1, code: '发布成功' });
+    const repeat = await s.call({ ...calls.post(uid, '第一条'), _: 77, callback: 'again' }, { cookie });
+    expect(readJsonp(repeat.text, 'again')).toEqual({ status: 1, code: '发布成功' });
+    const texts = s.app.db.prepare('SELECT content FROM posts WHERE id > ? ORDER BY id').pluck().all(before);
+    expect(texts).toEqual(['第一条', '第二条']);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['a broken escape in the path', `/%E0%A4%A/index.php?password=${SECRET}`],
+    ['a broken escape in an upload name', `/uploads/%E0%A4%Axx?password=${SECRET}`],
+  ])('%s gets the fixed text with our headers and no echo', async (_case, url) => {
+    const s = await build();
+    const r = await s.inject({ url });
+    expect([r.statusCode, r.body]).toEqual([400, '请求无效']);
+    expect(r.headers['content-type']).toMatch(/^text\/plain/);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(s.logs()).not.toContain(SECRET);
+  });
+
+  it('takes the longest allowed text on a real connection and refuses longer ones with a text', async () => {
+    const s = await build();
+    const cookie = await s.signIn('staff');
+    const uid = uidOf(s.app, 'staff');
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    const send = (length: number) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const params = { ...calls.post(uid, '中'.repeat(length)), callback: 'cb', _: length };
+        http
+          .get({ host: '127.0.0.1', port, path: `/app/index.php?${query(params)}`, headers: { cookie } }, (res) => {
+            let body = '';
+            res.on('data', (d) => (body += String(d)));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          })
+          .on('error', reject);
+      });
+
+    const longest = await send(MAX_POST_LENGTH);
+    expect(readJsonp(longest.body)).toEqual({ status: 1, code: '发布成功' });
+    const longer = await send(MAX_POST_LENGTH + 1);
+    expect(readJsonp(longer.body)).toEqual({ status: 0, code: '内容太长' });
+    // far beyond any limit: the header limit refuses it, still with a text
+    const huge = await send(MAX_POST_LENGTH * 3);
+    expect(huge).toEqual({ status: 400, body: '请求内容太长' });
+  });
+});
+
+describe('sessions and headers', () => {
+  it('counts a valid sid among several', async () => {
+    const s = await build();
+    const cookie = await s.signIn('staff');
+    const uid = uidOf(s.app, 'staff');
+    const stale = 'sid=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+    for (const header of [`${stale}; ${cookie}`, `${cookie}; ${stale}`, `sid=junk; ${stale}; ${cookie}`])
+      expect((await s.call(calls.suibilist(1, uid), { cookie: header })).status).toBe(200);
+    expect((await s.call(calls.suibilist(1, uid), { cookie: stale })).status).toBe(401);
+  });
+
+  it('keeps JSONP answers, pictures and pages out of foreign pages', async () => {
+    const dist = tempDir();
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
+    const s = await build({ DIST_DIR: dist });
+    const cookie = await s.signIn('staff');
+    const uid = uidOf(s.app, 'staff');
+    const jsonp = await s.call(calls.suibilist(1, uid), { cookie });
+    const { body } = await upload(s, cookie, uid, await png());
+    const picture = await s.inject({ url: new URL(body.url!).pathname, headers: { cookie } });
+    expect(picture.statusCode).toBe(200);
+    for (const r of [jsonp.response, picture]) expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
+    const page = await s.inject({ url: '/main' });
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+});
