@@ -49,3 +49,6 @@ export async function avatarDataUrl(file: Blob): Promise<string | null> {
   const small = typeof createImageBitmap === 'function' ? await shrunk(file) : null;
   return readAsDataUrl(small ?? file);
 }
+
+/** The picture shown while a profile has none (or before it has loaded). */
+export const DEFAULT_AVATAR = '/images/avatar.svg';
