@@ -5,7 +5,7 @@ import type { DataWriteResult, ListEnvelope, MarkupResult, MemberWriteResult } f
 import type { LinkageEntry, PatrolDetail, PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
 import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
-import { build, calls, paramsOf, png, uidOf, upload, type TestServer } from './helpers';
+import { build, calls, paramsOf, png, tempDir, uidOf, upload, type TestServer } from './helpers';
 
 const CODE = 'mlc2016';
 beforeAll(() => setSettings({ ApiAuthCode: CODE }));
@@ -135,6 +135,37 @@ describe('patrol entry and list', () => {
     expect(answer.status).toBe(500);
     expect(count(s, 'patrols')).toBe(before);
     expect(s.app.db.prepare('SELECT patrol_id FROM uploads WHERE id = ?').pluck().get(pic)).toBeNull();
+  });
+});
+
+describe('pictures of a cancelled entry', () => {
+  it('are removed by the housekeeping once a week old, rows and files; younger ones and attached ones stay', async () => {
+    const dataDir = tempDir();
+    const s = await build({}, dataDir);
+    const me = await who(s, 'staff');
+    const old = Number((await upload(s, me.cookie, me.uid, await png(900, 600))).body.id);
+    const fresh = Number((await upload(s, me.cookie, me.uid, await png(900, 600))).body.id);
+    const kept = Number((await upload(s, me.cookie, me.uid, await png(900, 600))).body.id);
+    await as(s, me, savePatrol(me, '巡店', '日常巡店', '上海徐汇店', `-1|${kept}`));
+    const eightDays = 8 * 24 * 3600 * 1000;
+    s.app.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE id IN (?, ?)').run(eightDays, old, kept);
+    const files = (id: number) =>
+      s.app.db.prepare('SELECT name, thumb_name FROM uploads WHERE id = ?').get(id) as {
+        name: string;
+        thumb_name: string;
+      };
+    const oldFiles = Object.values(files(old)).map((f) => path.join(dataDir, 'uploads', f));
+    expect(oldFiles.every((f) => fs.existsSync(f))).toBe(true);
+    await s.close();
+
+    // the housekeeping runs when the server starts, and every ten minutes after
+    const again = await build({}, dataDir);
+    const ids = again.app.db
+      .prepare('SELECT id FROM uploads WHERE id IN (?, ?, ?) ORDER BY id')
+      .pluck()
+      .all(old, fresh, kept);
+    expect(ids).toEqual([fresh, kept]);
+    await expect.poll(() => oldFiles.filter((f) => fs.existsSync(f))).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import type { Config } from '../config';
 import { checkpoint, openDatabase, type Db } from '../database';
 import { createRepositories, type Repositories } from '../repositories';
 import { seedDemo } from '../seed';
+import { removeUploadFiles } from '../uploads-store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,6 +18,9 @@ declare module 'fastify' {
 }
 
 const HOUSEKEEPING_MS = 10 * 60 * 1000;
+// Pictures picked in a form that was never sent (a cancelled patrol entry) are removed after a week,
+// long enough for a draft kept on the phone to be sent later.
+const LOOSE_UPLOAD_MS = 7 * 24 * 3600 * 1000;
 
 export default fp<{ config: Config }>(
   async (app, { config }) => {
@@ -42,6 +46,11 @@ export default fp<{ config: Config }>(
       repos.sessions.prune(now);
       repos.nonces.prune(now);
       repos.loginFailures.prune(now);
+      const loose = repos.looseUploads.prune(now - LOOSE_UPLOAD_MS);
+      if (loose.length > 0)
+        removeUploadFiles(config, loose).catch((err: unknown) =>
+          app.log.error({ err }, 'removing loose pictures failed'),
+        );
       checkpoint(db);
     };
     housekeeping();
