@@ -1,8 +1,8 @@
 // Log lines never carry a query string: the sign-in password travels in one. Requests are logged by
 // path plus the name of the call; any text that slips through (an error message quoting the URL,
 // Fastify's own lines) has its query cut off before it is written.
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
-import type { Writable } from 'node:stream';
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { Writable } from 'node:stream';
 
 const QUERY_RE = /\?[^\s"'`]*/g;
 
@@ -54,4 +54,65 @@ export function loggerOptions(
       },
     },
   };
+}
+
+const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+
+interface LogLine {
+  level?: number;
+  time?: number;
+  msg?: string;
+  req?: { method?: string; url?: string; call?: string };
+  res?: { statusCode?: number };
+  responseTime?: number;
+  err?: { message?: string; stack?: string };
+}
+
+/** One JSON log line as a line a person reads: time, level, message, and the request it is about. */
+export function readableLine(json: string): string {
+  let line: LogLine;
+  try {
+    line = JSON.parse(json) as LogLine;
+  } catch {
+    return json;
+  }
+  const time = new Date(line.time ?? Date.now()).toTimeString().slice(0, 8);
+  const parts = [time, (LEVELS[line.level ?? 30] ?? String(line.level)).padEnd(5), line.msg ?? ''];
+  if (line.req)
+    parts.push(`${line.req.method ?? ''} ${line.req.url ?? ''}${line.req.call ? ` (${line.req.call})` : ''}`);
+  if (line.res?.statusCode !== undefined) parts.push(`→ ${line.res.statusCode}`);
+  if (line.responseTime !== undefined) parts.push(`${Math.round(line.responseTime)} ms`);
+  if (line.err?.stack) parts.push(`\n${line.err.stack}`);
+  else if (line.err?.message) parts.push(line.err.message);
+  return parts.join(' ');
+}
+
+/** A log stream for a terminal: takes the logger's JSON lines and writes them readable to `out`. */
+export function readableLog(out: Writable): Writable {
+  let rest = '';
+  return new Writable({
+    write(chunk, _enc, done) {
+      const lines = (rest + String(chunk)).split('\n');
+      rest = lines.pop() ?? '';
+      for (const json of lines) if (json) out.write(`${readableLine(json)}\n`);
+      done();
+    },
+  });
+}
+
+/** The addresses the server answers on, as Fastify names them (every interface for 0.0.0.0). */
+export function listeningUrls(app: { addresses(): { address: string; port: number; family: string }[] }): string[] {
+  return app
+    .addresses()
+    .map(({ address, port, family }) => `http://${family === 'IPv6' ? `[${address}]` : address}:${port}`);
+}
+
+/**
+ * The one line per request (in place of Fastify's two, on arrival and on answer), written once the
+ * answer has gone out; nothing is built when the level leaves it out.
+ */
+export function logAnswered(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+  if (request.log.isLevelEnabled('info'))
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  done();
 }
