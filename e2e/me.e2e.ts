@@ -199,3 +199,11 @@ test('a password change: checked in order, sent in the body, the other sessions 
   await signIn(fresh, 'zhengyifan', 'Neu&2027#+');
   await fresh.close();
 });
+
+test('the settings entries open by keyboard as by tap', async ({ page }) => {
+  await signIn(page, 'luochenxi');
+  await page.goto('/set');
+  await page.getByRole('button', { name: '常见帮助' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/help$/);
+});
