@@ -92,7 +92,7 @@ test.describe('sign-in', () => {
     await page.locator('#password').fill(DEMO_PASSWORD);
     await page.locator('#login').click();
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toBe('');
+    expect(alerts[0]).toBe('网络连接失败，请检查网络');
     await expect(page).toHaveURL(/\/index$/);
     await expect(page.locator('#account')).toHaveValue('staff');
   });

@@ -4,7 +4,7 @@ import { NETWORK_FAILED } from './core/request';
 import { isSignedIn } from './core/user';
 import { closePrompts, zk_tips } from './frame/prompts';
 import { screens } from './screens';
-import { retryingLoader } from './frame/screenLoad';
+import { KeptModuleFailure, retryingLoader } from './frame/screenLoad';
 
 export function createAppRouter() {
   const routes: RouteRecordRaw[] = [
@@ -21,7 +21,10 @@ export function createAppRouter() {
     return true;
   });
   // A screen whose code did not arrive (offline): the user stays where they were, is told, and the next
-  // tap loads it anew.
-  router.onError(() => zk_tips(NETWORK_FAILED));
+  // tap loads it anew; when only a fresh page can load it, the screen opens as one.
+  router.onError((err, to) => {
+    if (err instanceof KeptModuleFailure) window.location.assign(router.resolve(to).href);
+    else zk_tips(NETWORK_FAILED);
+  });
   return router;
 }

@@ -22,6 +22,25 @@ function dropFailedStylesheets(): void {
   });
 }
 
+/**
+ * The network is back but the screen still does not load: a module it imports failed earlier and the
+ * browser keeps that failure. Only a fresh page clears it, so the router opens the screen as a new page.
+ */
+export class KeptModuleFailure extends Error {
+  constructor() {
+    super('a module of this screen failed earlier and the browser keeps the failure');
+    this.name = 'KeptModuleFailure';
+  }
+}
+
+async function reachable(address: string): Promise<boolean> {
+  try {
+    return (await fetch(address, { cache: 'no-store' })).ok;
+  } catch {
+    return false;
+  }
+}
+
 export function retryingLoader(load: ScreenLoader): ScreenLoader {
   let failed: string | null = null;
   let attempt = 0;
@@ -38,11 +57,16 @@ export function retryingLoader(load: ScreenLoader): ScreenLoader {
     dropFailedStylesheets();
     // The loader itself first (it also asks again for the screen's stylesheets); where the browser
     // answers it with the kept failure, the fresh address.
-    const loaded = await load().catch(async () => {
-      attempt += 1;
-      return (await import(/* @vite-ignore */ freshAddress(address, attempt))) as Awaited<ReturnType<ScreenLoader>>;
-    });
-    failed = null;
-    return loaded;
+    try {
+      const loaded = await load().catch(async () => {
+        attempt += 1;
+        return (await import(/* @vite-ignore */ freshAddress(address, attempt))) as Awaited<ReturnType<ScreenLoader>>;
+      });
+      failed = null;
+      return loaded;
+    } catch (err) {
+      if (await reachable(address)) throw new KeptModuleFailure();
+      throw err;
+    }
   };
 }

@@ -1,0 +1,181 @@
+// What goes wrong on a phone, as its user meets it: the network drops while a screen opens or a list
+// reloads, the session expires while something is being written, and the company's server sends its
+// comment list with inline handlers.
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { collectAlerts, signIn } from './fixtures';
+
+const tip = (page: Page, text: string) => page.locator('.zk-tips', { hasText: text });
+const header = (page: Page, label: string) => page.locator('.screen__header .bar-link', { hasText: label });
+const isCall = (m: string) => (url: URL) => url.searchParams.get('m') === m;
+
+/** A pull-down as a finger makes it: at the top of the list, a drag downwards through real touch events. */
+async function pullDown(page: Page) {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
+  for (let y = 220; y <= 420; y += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a screen tapped while offline says so, and opens on the next tap once the network is back', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'staff');
+  const essays = page.locator('.tile', { hasText: '沐岚川随笔' }).first();
+  const appsTab = page.locator('.tabbar [data-tab="yingyong"]');
+
+  await context.setOffline(true);
+  await essays.click();
+  await expect(tip(page, '网络连接失败，请检查网络')).toBeVisible();
+  await expect(page).toHaveURL(/\/main$/);
+  await appsTab.click();
+  await expect(page).toHaveURL(/\/main$/);
+
+  await context.setOffline(false);
+  await essays.click();
+  await expect(page).toHaveURL(/\/suibi$/);
+  await expect(page.locator('.feed-item').first()).toBeVisible();
+  await page.goto('/main');
+  await appsTab.click();
+  await expect(page).toHaveURL(/\/yingyong$/);
+});
+
+test('a pull-down that fails keeps the list shown; the next one replaces it with page 1', async ({ page }) => {
+  const alerts = collectAlerts(page);
+  await signIn(page, 'staff');
+  await page.goto('/guangchang');
+  const items = page.locator('.feed-item');
+  await expect(items.first()).toBeVisible();
+  await page.getByRole('button', { name: '上拉显示更多' }).click();
+  await expect(items).toHaveCount(20);
+
+  const squareList = isCall('guangchanglist');
+  await page.route(squareList, (route) => route.abort('internetdisconnected'));
+  const asked = page.waitForRequest((r) => isCall('guangchanglist')(new URL(r.url())));
+  await pullDown(page);
+  await asked;
+  await expect.poll(() => alerts).toEqual(['网络连接失败，请检查网络']);
+  await expect(items).toHaveCount(20);
+
+  await page.unroute(squareList);
+  const answered = page.waitForResponse((r) => isCall('guangchanglist')(new URL(r.url())));
+  await pullDown(page);
+  await answered;
+  await expect(items).toHaveCount(10);
+});
+
+test('a session that expires while writing: one tip, and the post and the comment come back after signing in', async ({
+  page,
+  context,
+}) => {
+  const alerts = collectAlerts(page);
+  await signIn(page, 'staff');
+  const text = `新品到店，陈列待调整 ${Date.now()}`;
+  await page.goto('/fabu');
+  const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } })
+    .png()
+    .toBuffer();
+  await page
+    .locator('#btn input[type="file"]')
+    .setInputFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: png });
+  await expect(page.locator('#ul_pics img')).toHaveCount(1);
+  const attach = await page.locator('#attach_ids').inputValue();
+  await page.locator('#zk_content').fill(text);
+
+  await context.clearCookies();
+  await header(page, '完成').click();
+  await expect(page).toHaveURL(/\/index$/);
+  await expect(tip(page, '登录已过期，请重新登录')).toHaveCount(1);
+
+  await signIn(page, 'staff');
+  await page.goto('/fabu');
+  await expect(page.locator('#zk_content')).toHaveValue(text);
+  await expect(page.locator('#ul_pics img')).toHaveCount(1);
+  await expect(page.locator('#attach_ids')).toHaveValue(attach);
+
+  // A detail screen whose two loads both meet the expired session: still one tip, no alert.
+  await page.goto('/guangchang');
+  const first = page.locator('.feed-item').first();
+  await expect(first).toBeVisible();
+  const id = ((await first.getAttribute('id')) ?? '').replace('zk_row_', '');
+  await page.goto(`/guangchanginfo?page=1&id=${id}`);
+  await expect(page.locator('#nr')).not.toBeEmpty();
+  const remark = `同意，下午处理 ${Date.now()}`;
+  await page.locator('#comment_content').fill(remark);
+  await context.clearCookies();
+  await page.reload();
+  await expect(page).toHaveURL(/\/index$/);
+  await expect(tip(page, '登录已过期，请重新登录')).toHaveCount(1);
+
+  await signIn(page, 'staff');
+  await page.goto(`/guangchanginfo?page=1&id=${id}`);
+  await expect(page.locator('#comment_content')).toHaveValue(remark);
+  expect(alerts).toEqual([]);
+});
+
+test('after signing out, the back button opens sign-in instead of the screens of the user', async ({ page }) => {
+  await signIn(page, 'staff');
+  await page.goto('/yingyong');
+  await page.goto('/my');
+  await page.evaluate(() => localStorage.clear());
+  await page.goBack();
+  await expect(page).toHaveURL(/\/index$/);
+  await expect(page.locator('#account')).toBeVisible();
+});
+
+test('comment markup with inline handlers: reply and delete work as controls, and nothing in it runs', async ({
+  page,
+}) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await signIn(page, 'staff');
+  const markup = `<ul class="comment-list">
+    <li id="zk_row_comment_901" class="comment-row"><span class="comment-name">张三</span>
+      <div class="comment-text">收银台的灯坏了</div>
+      <a class="reply" href="javascript:zk_recomment(901,'张三')">回复</a>
+      <a class="remove" href="javascript:;" onclick="zk_sns_delete_comment(901)">删除</a>
+      <a class="bad" href="javascript:alert('ran')">看看</a>
+      <span class="bad2" onclick="zk_recomment(901,'张三');window.__ran='twice'">再回复</span>
+      <img src="/nowhere.png" onerror="window.__ran='onerror'" alt="">
+    </li></ul>`;
+  const deletes: string[] = [];
+  await page.route(
+    (url) => isCall('comment_list')(url) || isCall('delete_comment')(url),
+    async (route) => {
+      const url = new URL(route.request().url());
+      const cb = url.searchParams.get('callback') ?? '';
+      const answer = isCall('comment_list')(url) ? { html: markup } : { status: 1, code: '删除成功' };
+      if (isCall('delete_comment')(url)) deletes.push(url.searchParams.get('id') ?? '');
+      await route.fulfill({ contentType: 'application/javascript', body: `/**/${cb}(${JSON.stringify(answer)});` });
+    },
+  );
+  await page.goto('/guangchang');
+  const first = page.locator('.feed-item').first();
+  await expect(first).toBeVisible();
+  const id = ((await first.getAttribute('id')) ?? '').replace('zk_row_', '');
+  await page.goto(`/guangchanginfo?page=1&id=${id}`);
+  const row = page.locator('#zk_row_comment_901');
+  await expect(row).toContainText('收银台的灯坏了');
+
+  await row.locator('.bad').click();
+  await row.locator('.bad2').click();
+  await expect(page.locator('#comment_content')).toHaveValue('');
+  await row.locator('.reply').click();
+  await expect(page.locator('#comment_content')).toHaveValue('@张三 ');
+  await row.locator('.remove').click();
+  await page.locator('.zk-confirm-delete .van-dialog__confirm').click();
+  await expect(tip(page, '删除成功')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  expect(deletes).toEqual(['901']);
+  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  await expect(page).toHaveURL(new RegExp(`/guangchanginfo\\?page=1&id=${id}$`));
+});
