@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { ListEnvelope } from '@protocol/common';
 import type { ContactItem, StatisticsAnswer } from '@protocol/directory';
 import * as addresses from '../../app/src/core/addresses';
+import { setSettings } from '../../app/src/core/settings';
 import { readDepartmentTree } from '../../app/src/directory/departments';
+import { CATID } from '../src/repositories/articles';
 import { calls, build, paramsOf, query, uidOf, type TestServer } from './helpers';
 
 const contacts = (depname: string, key: string, page = 1) => paramsOf(addresses.tongxunlu(depname, key, page));
@@ -244,6 +246,50 @@ describe('the statistics', () => {
       read: [0, 0, 0, 0, 1, 0, 1, 0],
       publish: [0, 0, 0, 0, 1, 0, 0, 0],
     });
+  });
+
+  it('records a read at every detail and a publication at every save, with the reader and the store', async () => {
+    const { s, cookie, uid } = await statistics();
+    const store = s.app.db.prepare("SELECT id FROM departments WHERE name = '上海徐汇店'").pluck().get();
+    const first = (sql: string) => s.app.db.prepare(sql).pluck().get() as number;
+    const patrol = first('SELECT id FROM patrols LIMIT 1');
+    const log = first('SELECT id FROM work_logs LIMIT 1');
+    const news = first(`SELECT id FROM articles WHERE catid = ${CATID.mlcdt} LIMIT 1`);
+    const rating = first(`SELECT id FROM articles WHERE catid = ${CATID.pingbi} LIMIT 1`);
+    const newest = () =>
+      s.app.db
+        .prepare('SELECT kind, subject, subject_id AS id, uid, store_id AS store FROM events ORDER BY rowid DESC LIMIT 1')
+        .get();
+    setSettings({ ApiAuthCode: s.config.apiAuthCode });
+    try {
+      const cases: [string, { url: string }, string, string, () => number][] = [
+        ['patrol detail', addresses.xunchangshow(patrol), 'read', 'patrol', () => patrol],
+        ['log detail', addresses.logshow(log), 'read', 'log', () => log],
+        ['news article', addresses.mlcdtshow(news), 'read', 'article', () => news],
+        ['store rating', addresses.pingbishow(rating), 'read', 'article', () => rating],
+        [
+          'new patrol',
+          addresses.savexunchang(uid, '收银台整洁', '日常巡店', '上海徐汇店', '-1'),
+          'publish',
+          'patrol',
+          () => first('SELECT MAX(id) FROM patrols'),
+        ],
+        [
+          'new log',
+          addresses.savelog(uid, '今日完成盘点', 0, ''),
+          'publish',
+          'log',
+          () => first('SELECT MAX(id) FROM work_logs'),
+        ],
+      ];
+      for (const [name, call, kind, subject, id] of cases) {
+        const r = await s.call(paramsOf(call), { cookie });
+        expect(r.status, name).toBe(200);
+        expect(newest(), name).toEqual({ kind, subject, id: id(), uid, store });
+      }
+    } finally {
+      setSettings({ ApiAuthCode: '' });
+    }
   });
 
   it('refuses a period other than 1 and 3', async () => {

@@ -47,8 +47,9 @@ function arrayShow(catid: Catid) {
   return defineCall({
     kind: 'read',
     params: { id: param.id() },
-    run({ params: { id }, repos }): ArticleShowAnswer {
+    run({ params: { id }, user, repos, now }): ArticleShowAnswer {
       const article = id === null ? undefined : repos.articles.read(id, [catid]);
+      if (article) repos.directory.record('read', 'article', article.id, user.uid, now);
       return article ? [articleDetail(article)] : [];
     },
   });
@@ -57,8 +58,9 @@ function arrayShow(catid: Catid) {
 const pingbishow = defineCall({
   kind: 'read',
   params: { id: param.id() },
-  run({ params: { id }, repos }): RatingShowAnswer {
+  run({ params: { id }, user, repos, now }): RatingShowAnswer {
     const article = id === null ? undefined : repos.articles.read(id, RATING_TYPES);
+    if (article) repos.directory.record('read', 'article', article.id, user.uid, now);
     return article ? articleDetail(article) : {};
   },
 });

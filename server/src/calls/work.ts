@@ -40,9 +40,10 @@ const xunchangshow = defineCall({
   kind: 'read',
   owner: [],
   params: { id: param.id() },
-  run({ params: { id }, repos }) {
+  run({ params: { id }, user, repos, now }) {
     const row = id === null ? undefined : repos.patrols.byId(id);
     if (!row) return refuse(404, '巡场记录不存在');
+    repos.directory.record('read', 'patrol', row.id, user.uid, now);
     return {
       inputtime: formatTime(row.created_at),
       description: patrolDescription(row),
@@ -81,6 +82,7 @@ const savexunchang = defineCall({
     const outcome = repos.patrols.create(user.uid, mendian ?? '', leixing ?? '', content, attach, now);
     if (outcome.result === 'unknown-store') return notSaved('门店不在门店列表中，请重新选择门店');
     if (outcome.result === 'unknown-type') return notSaved('类型不在巡场类型列表中，请重新选择类型');
+    repos.directory.record('publish', 'patrol', outcome.id, user.uid, now);
     return saved('巡场信息提交成功');
   },
 });
@@ -149,9 +151,10 @@ const logshow = defineCall({
   auth: 'code',
   owner: [],
   params: { id: param.id() },
-  run({ params: { id }, repos }) {
+  run({ params: { id }, user, repos, now }) {
     const row = id === null ? undefined : repos.workLogs.byId(id);
     if (!row) return refuse(404, '日志不存在');
+    repos.directory.record('read', 'log', row.id, user.uid, now);
     return logDetail(row) satisfies WorkLogDetail;
   },
 });
@@ -164,7 +167,8 @@ const savelog = defineCall({
     if (content === '') return notSaved('请填写日志内容');
     if (content === null) return notSaved('日志内容太长');
     if (namesOtherDepartment(depmart, user)) return refuse(403, NO_ACCESS);
-    repos.workLogs.create(user.uid, user.depmart, lieixng ?? 0, '', content, now);
+    const id = repos.workLogs.create(user.uid, user.depmart, lieixng ?? 0, '', content, now);
+    repos.directory.record('publish', 'log', id, user.uid, now);
     return saved('日志提交成功');
   },
 });
