@@ -1,16 +1,32 @@
-// Starts the stand-in server. SIGTERM or SIGINT stops it gracefully: requests under way finish, new
-// ones get 503, then the database is closed.
+// Starts the stand-in server. SIGTERM or SIGINT stops it gracefully: requests under way finish with
+// Connection: close, idle connections close at once, new requests get 503, then the database is
+// closed; whatever still hangs on after a few seconds is cut, so the process ends within 5 s.
+import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { listeningUrls, readableLog } from './http/logging';
+import { runPrimary } from './workers';
+
+/** Stopping: connections still open after this are cut; after LEAVE_MS the process exits regardless. */
+const CUT_CONNECTIONS_MS = 4000;
+const LEAVE_MS = 4800;
 
 async function main() {
   const config = loadConfig();
-  const app = await buildApp(config);
+  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
+  // On a terminal the log is readable lines; piped or redirected it stays JSON, one object a line.
+  const app = await buildApp(config, process.stdout.isTTY ? { logStream: readableLog(process.stdout) } : {});
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: stopping`);
+    // A client that keeps its upload trickling in must not hold the stop up: cut it, then leave.
+    setTimeout(() => app.server.closeAllConnections(), CUT_CONNECTIONS_MS).unref();
+    setTimeout(() => {
+      app.log.error('stopping took too long; leaving without closing the database');
+      process.exit(1);
+    }, LEAVE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -22,6 +38,8 @@ async function main() {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
   await app.listen({ port: config.port, host: config.host });
+  // The address as a plain line whatever the log format, on standard error so a JSON log stays JSON.
+  if (!process.stdout.isTTY) for (const url of listeningUrls(app)) process.stderr.write(`Server listening at ${url}\n`);
 }
 
 main().catch((err: unknown) => {
