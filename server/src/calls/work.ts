@@ -1,6 +1,6 @@
 // Work records: patrols and their comments (`data:xunchang`, `xunchangshow`, `linkage`, `savexunchang`,
 // `xunchang:list`, `xunchang:add`), work logs (`data:mylog`, `logshow`, `savelog`), following the author
-// of a log (`data:guanzhu`) and the statistics (`data:tongji`).
+// of a log (`data:guanzhu`). Details and saves record statistics events (`repos.directory.record`).
 import type { DataWriteResult, ListEnvelope, MarkupResult, MemberWriteResult } from '@protocol/common';
 import type { LinkageEntry, PatrolDetail, PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
 import { refuse } from '../http/answers';
