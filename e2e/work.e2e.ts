@@ -120,6 +120,54 @@ test('a patrol with store, type, text and two photos: the checks in order, the l
   await expect(page.locator('#commentlist .comment-text', { hasText: '已拍照确认整改' })).toBeVisible();
 });
 
+test('a patrol entry keeps its draft across a reload and a refusal; a saved one leaves no draft behind', async ({
+  page,
+}) => {
+  collectAlerts(page);
+  await signIn(page, 'staff');
+  // the store list holds a store the server no longer knows
+  await page.route(/param=linkage&type=3&/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('[{', '[{"id":0,"name":"已撤销门店"},{');
+    await route.fulfill({ response, body });
+  });
+  await page.goto('/addxunchang');
+  await page.locator('#mendian').selectOption('已撤销门店');
+  await page.locator('#leixing').selectOption('卫生检查');
+  const text = `试衣间灯光偏暗 ${Date.now()}`;
+  await page.locator('#zk_content').fill(text);
+  await page.locator('#btn input[type="file"]').setInputFiles({
+    name: 'room.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await photo(800, 600, '#2a9d8f'),
+  });
+  await expect(page.locator('#ul_pics .uploader__tile--picture')).toHaveCount(1);
+
+  // the app closed and opened again: everything is back
+  await page.reload();
+  await expect(page.locator('#zk_content')).toHaveValue(text);
+  await expect(page.locator('#mendian')).toHaveValue('已撤销门店');
+  await expect(page.locator('#leixing')).toHaveValue('卫生检查');
+  await expect(page.locator('#ul_pics .uploader__tile--picture')).toHaveCount(1);
+
+  // the server refuses the unknown store with its reason; the form stays as it was
+  await header(page, '完成').click();
+  await expect(tip(page, '门店不在门店列表中，请重新选择门店')).toBeVisible();
+  expect(await focusedId(page)).toBe('zk_content');
+  await expect(page.locator('#zk_content')).toHaveValue(text);
+  await expect(page.locator('#ul_pics .uploader__tile--picture')).toHaveCount(1);
+
+  await page.locator('#mendian').selectOption('上海徐汇店');
+  await header(page, '完成').click();
+  await expect(page).toHaveURL(/\/xunchang$/);
+  await expect(page.locator('.patrol-card', { hasText: text })).toContainText('门店：上海徐汇店');
+  await page.goto('/addxunchang');
+  await expect(page.locator('#mendian option')).not.toHaveCount(1);
+  await expect(page.locator('#zk_content')).toHaveValue('');
+  await expect(page.locator('#mendian')).toHaveValue('');
+  await expect(page.locator('#ul_pics .uploader__tile--picture')).toHaveCount(0);
+});
+
 test('a choice list answered as an object is ordered by its whole-number keys; a record of empty images shows no thumbnail', async ({
   page,
 }) => {
