@@ -122,7 +122,7 @@ test('after signing out, the back button opens sign-in instead of the screens of
   await signIn(page, 'staff');
   await page.goto('/yingyong');
   await page.goto('/my');
-  await page.evaluate(() => localStorage.clear());
+  await page.evaluate(() => localStorage.removeItem('uid'));
   await page.goBack();
   await expect(page).toHaveURL(/\/index$/);
   await expect(page.locator('#account')).toBeVisible();
