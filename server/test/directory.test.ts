@@ -258,7 +258,9 @@ describe('the statistics', () => {
     const rating = first(`SELECT id FROM articles WHERE catid = ${CATID.pingbi} LIMIT 1`);
     const newest = () =>
       s.app.db
-        .prepare('SELECT kind, subject, subject_id AS id, uid, store_id AS store FROM events ORDER BY rowid DESC LIMIT 1')
+        .prepare(
+          'SELECT kind, subject, subject_id AS id, uid, store_id AS store FROM events ORDER BY rowid DESC LIMIT 1',
+        )
         .get();
     setSettings({ ApiAuthCode: s.config.apiAuthCode });
     try {
