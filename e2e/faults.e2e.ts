@@ -179,3 +179,27 @@ test('comment markup with inline handlers: reply and delete work as controls, an
   expect(dialogs).toEqual([]);
   await expect(page).toHaveURL(new RegExp(`/guangchanginfo\\?page=1&id=${id}$`));
 });
+
+test('a post over its limit is refused with a tip naming the limit and sends nothing; one at the limit is posted', async ({
+  page,
+}) => {
+  const alerts = collectAlerts(page);
+  await signIn(page, 'staff');
+  await page.goto('/fabu');
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (isCall('post')(new URL(r.url()))) posts.push(r.url());
+  });
+  const text = `本周盘点说明${'货'.repeat(10_000)}`.slice(0, 10_000);
+  await page.locator('#zk_content').fill(`${text}多`);
+  await header(page, '完成').click();
+  await expect(tip(page, '内容不能超过10000字')).toBeVisible();
+  expect(posts).toEqual([]);
+
+  await page.locator('#zk_content').fill(text);
+  await header(page, '完成').click();
+  await expect(tip(page, '发布成功')).toBeVisible();
+  await expect(page).toHaveURL(/\/guangchang$/);
+  expect(posts).toHaveLength(1);
+  expect(alerts).toEqual([]);
+});
