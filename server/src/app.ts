@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import type { Config } from './config';
 import { sendText } from './http/answers';
-import { logAnswered, loggerOptions } from './http/logging';
+import { loggerOptions, oneLineLog } from './http/logging';
 import { callName } from './calls';
 import { MAX_HEADER_BYTES } from './limits';
 import accessPlugin from './plugins/access';
@@ -45,7 +45,7 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, callName, options.logStream),
-    disableRequestLogging: true,
+    logController: oneLineLog(),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // Writes carry their text in the query: the header limit fits the longest text a call takes.
@@ -77,8 +77,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (stopping) reply.header('connection', 'close');
     return payload;
   });
-
-  app.addHook('onResponse', logAnswered);
 
   await app.register(dbPlugin, { config });
   await app.register(accessPlugin);

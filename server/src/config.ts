@@ -21,6 +21,8 @@ export interface Config {
   /** origins besides the server's own that may send writes (Origin/Referer fallback) */
   allowedOrigins: string[];
   logLevel: string;
+  /** server processes sharing the port and the database (node:cluster); 1 runs no cluster */
+  workers: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -74,5 +76,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: env.LOG_LEVEL || 'info',
+    workers: int(env, 'WORKERS', 1, 1, 64),
   };
 }

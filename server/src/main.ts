@@ -1,9 +1,11 @@
 // Starts the stand-in server. SIGTERM or SIGINT stops it gracefully: requests under way finish with
 // Connection: close, idle connections close at once, new requests get 503, then the database is
 // closed; whatever still hangs on after a few seconds is cut, so the process ends within 5 s.
+import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { listeningUrls, readableLog } from './http/logging';
+import { runPrimary } from './workers';
 
 /** Stopping: connections still open after this are cut; after LEAVE_MS the process exits regardless. */
 const CUT_CONNECTIONS_MS = 4000;
@@ -11,6 +13,7 @@ const LEAVE_MS = 4800;
 
 async function main() {
   const config = loadConfig();
+  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
   // On a terminal the log is readable lines; piped or redirected it stays JSON, one object a line.
   const app = await buildApp(config, process.stdout.isTTY ? { logStream: readableLog(process.stdout) } : {});
   let stopping = false;

@@ -193,15 +193,28 @@ const root = path.resolve(import.meta.dirname, '../..');
  * The real server process: main.ts under tsx on `dataDir`, on a free port of 127.0.0.1. `logged(re)`
  * settles once a line of its output matches (at once if one already has).
  */
-export async function spawnServer(dataDir: string): Promise<{
+export async function spawnServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{
   child: ChildProcess;
   port: number;
   exited: Promise<number | null>;
   logged(re: RegExp): Promise<void>;
+  /** everything the process has written so far */
+  output(): string;
 }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'info' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SCRYPT_N: '1024',
+      LOG_LEVEL: 'info',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -228,7 +241,7 @@ export async function spawnServer(dataDir: string): Promise<{
     });
     child.on('exit', () => reject(new Error(`server ended early:\n${output}`)));
   });
-  return { child, port, exited, logged };
+  return { child, port, exited, logged, output: () => output };
 }
 
 /** A plain HTTP GET to a spawned server; `cookie` is the first Set-Cookie pair of the answer. */

@@ -5,7 +5,8 @@ import type { EssayPublishAnswer, PostDetail, PostRecord } from '@protocol/posts
 import { refuse } from '../http/answers';
 import { COMMENT_PAGE_SIZE, FEED_PAGE_SIZE, MAX_COMMENT_LENGTH, MAX_POST_LENGTH } from '../limits';
 import { commentListMarkup, DEFAULT_AVATAR, formatTime, imagesMarkup, textMarkup } from '../markup';
-import type { PostKind } from '../repositories/posts';
+import type { Repositories } from '../repositories';
+import type { FeedRow, PostKind } from '../repositories/posts';
 import { uploadUrl } from '../repositories/uploads';
 import { removeUploadFiles } from '../uploads-store';
 import { defineCall, param, type CallTable } from './call';
@@ -13,24 +14,87 @@ import { defineCall, param, type CallTable } from './call';
 const done = (code: string): MemberWriteResult => ({ status: 1, code });
 const refused = (code: string): MemberWriteResult => ({ status: 0, code });
 
+interface PostMarkup {
+  createdAt: number;
+  source: string;
+  content: string;
+  images: string;
+}
+
+const MARKUP_KEPT = 2000;
+const markupByRepos = new WeakMap<Repositories, Map<number, PostMarkup>>();
+
+/**
+ * The markup of each post's text and pictures, kept per database: a post never changes after it is
+ * written, so its markup is built once. A deleted post's id may be taken again by a newer post (in
+ * this process or another worker), hence an entry counts only while its time and text still match.
+ */
+function postMarkup(repos: Repositories, rows: readonly FeedRow[]): Map<number, PostMarkup> {
+  let kept = markupByRepos.get(repos);
+  if (!kept) markupByRepos.set(repos, (kept = new Map()));
+  const current = (r: FeedRow) => {
+    const m = kept.get(r.id);
+    return m !== undefined && m.createdAt === r.created_at && m.source === r.content;
+  };
+  const missing = rows.filter((r) => !current(r));
+  if (missing.length > 0) {
+    const pictures = repos.uploads.picturesOf(missing.map((r) => r.id));
+    for (const r of missing) {
+      kept.delete(r.id);
+      kept.set(r.id, {
+        createdAt: r.created_at,
+        source: r.content,
+        content: textMarkup(r.content),
+        images: imagesMarkup(r.id, pictures.get(r.id) ?? []),
+      });
+    }
+    // A Map keeps insertion order: the oldest entries go first.
+    for (const id of kept.keys()) {
+      if (kept.size <= MARKUP_KEPT) break;
+      kept.delete(id);
+    }
+  }
+  return kept;
+}
+
+const PAGES_KEPT = 50;
+const pagesByRepos = new WeakMap<Repositories, Map<string, { mark: string; answer: readonly PostRecord[] }>>();
+
+/**
+ * A feed page is the same for every reader, so its answer is kept and given again until the database
+ * changes in any way (a new post, comment, like or read count, a renamed author, a write by another
+ * worker): then every kept page is built afresh.
+ */
 function feed(kind: PostKind) {
   return defineCall({
     kind: 'read',
     params: { page: param.page() },
-    run({ params, repos }): PostRecord[] {
+    run({ params, repos }): readonly PostRecord[] {
+      let pages = pagesByRepos.get(repos);
+      if (!pages) pagesByRepos.set(repos, (pages = new Map()));
+      const mark = repos.posts.changeMark();
+      const key = `${kind}:${params.page}`;
+      const kept = pages.get(key);
+      if (kept?.mark === mark) return kept.answer;
+
       const rows = repos.posts.feed(kind, params.page, FEED_PAGE_SIZE);
-      const pictures = repos.uploads.picturesOf(rows.map((r) => r.id));
-      return rows.map((r) => ({
+      const markup = postMarkup(repos, rows);
+      const answer = rows.map((r): PostRecord => ({
         id: r.id,
         uid: r.uid,
         username: r.username,
         inputtime: formatTime(r.created_at),
         hits: r.hits,
-        content: textMarkup(r.content),
-        images: imagesMarkup(r.id, pictures.get(r.id) ?? []),
+        content: markup.get(r.id)!.content,
+        images: markup.get(r.id)!.images,
         comment: r.comment,
         digg: r.digg,
       }));
+      Object.freeze(answer);
+      pages.delete(key);
+      pages.set(key, { mark, answer });
+      if (pages.size > PAGES_KEPT) pages.delete(pages.keys().next().value!);
+      return answer;
     },
   });
 }

@@ -21,11 +21,24 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
 }
 
-export function sendJsonp(reply: FastifyReply, callback: string, value: unknown): FastifyReply {
+// A call may answer a frozen object it keeps (a feed page): such an answer cannot change, so its text
+// is made once.
+const jsonOf = new WeakMap<object, string>();
+
+function jsonText(value: unknown): string {
+  const frozen = typeof value === 'object' && value !== null && Object.isFrozen(value);
+  const kept = frozen ? jsonOf.get(value) : undefined;
+  if (kept !== undefined) return kept;
   // U+2028/U+2029 are valid in JSON but end a line in older JavaScript parsers.
   const json = JSON.stringify(value)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
+  if (frozen) jsonOf.set(value, json);
+  return json;
+}
+
+export function sendJsonp(reply: FastifyReply, callback: string, value: unknown): FastifyReply {
+  const json = jsonText(value);
   return reply
     .code(200)
     .header('cache-control', 'no-store')

@@ -1,7 +1,7 @@
 // Log lines never carry a query string: the sign-in password travels in one. Requests are logged by
 // path plus the name of the call; any text that slips through (an error message quoting the URL,
 // Fastify's own lines) has its query cut off before it is written.
-import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { Writable } from 'node:stream';
 
 const QUERY_RE = /\?[^\s"'`]*/g;
@@ -108,11 +108,16 @@ export function listeningUrls(app: { addresses(): { address: string; port: numbe
 }
 
 /**
- * The one line per request (in place of Fastify's two, on arrival and on answer), written once the
- * answer has gone out; nothing is built when the level leaves it out.
+ * One line per request, written once the answer has gone out, in place of Fastify's two (on arrival
+ * and on answer): the request's log line costs about half as much.
  */
-export function logAnswered(request: FastifyRequest, reply: FastifyReply, done: () => void) {
-  if (request.log.isLevelEnabled('info'))
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  done();
+export function oneLineLog(): LogController {
+  const controller = new LogController();
+  controller.incomingRequest = () => {};
+  controller.requestCompleted = (error, request, reply) => {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  };
+  return controller;
 }

@@ -27,8 +27,7 @@ export type RemoveResult = { result: 'deleted'; files: string[] } | { result: 'f
 export function createPostRepository(db: Db) {
   const feed = db.prepare<[PostKind, number, number], FeedRow>(
     `SELECT p.id, p.uid, u.name AS username, p.created_at, p.hits, p.content,
-            (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comment,
-            (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS digg
+            p.comment_count AS comment, p.like_count AS digg
        FROM posts p JOIN users u ON u.id = p.uid
       WHERE p.kind = ?
       ORDER BY p.created_at DESC, p.id DESC
@@ -44,12 +43,19 @@ export function createPostRepository(db: Db) {
   const remove = db.prepare('DELETE FROM posts WHERE id = ?');
   const like = db.prepare('INSERT OR IGNORE INTO likes (post_id, uid, created_at) VALUES (?, ?, ?)');
   const unlike = db.prepare('DELETE FROM likes WHERE post_id = ? AND uid = ?');
-  const likes = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?');
+  const likes = db.prepare<[number], { n: number }>('SELECT like_count AS n FROM posts WHERE id = ?');
+  // Together these change whenever anything in the database does: data_version on a commit by any other
+  // connection (another worker included), total_changes on every row this connection writes.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
   const attach = db.prepare(
     'UPDATE uploads SET post_id = ?, position = ? WHERE id = ? AND uid = ? AND post_id IS NULL AND patrol_id IS NULL',
   );
 
   return {
+    /** Equal to an earlier mark only while nothing at all has been written to the database since. */
+    changeMark: () => `${dataVersion.get()}:${ownChanges.get()}`,
+
     feed: (kind: PostKind, page: number, pageSize: number) => feed.all(kind, pageSize, (page - 1) * pageSize),
 
     /** Counts one read and returns the post, or undefined. */

@@ -99,14 +99,18 @@ function runWrite(app: FastifyInstance, key: string, ctx: Ctx, run: (ctx: Ctx) =
   const remembered = nonce !== undefined && NONCE_RE.test(nonce);
   // The same `_` with other parameters is another write, not a repeat of the first.
   const hash = remembered ? queryHash(ctx.query) : '';
-  return app.db.transaction(() => {
-    if (remembered) {
-      const prior = app.repos.nonces.find(ctx.user.uid, key, nonce, hash);
-      if (prior !== undefined) return prior;
-    }
-    const result = run(ctx);
-    if (result instanceof Promise) throw new Error(`${key}: a write must finish inside its transaction`);
-    if (remembered && !isRefusal(result)) app.repos.nonces.save(ctx.user.uid, key, nonce, hash, result, ctx.now);
-    return result;
-  })();
+  // IMMEDIATE: the write lock is taken (waiting out another process's write) before the nonce is read,
+  // so two workers given the same send cannot both read "new" and the later one fail on its write.
+  return app.db
+    .transaction(() => {
+      if (remembered) {
+        const prior = app.repos.nonces.find(ctx.user.uid, key, nonce, hash);
+        if (prior !== undefined) return prior;
+      }
+      const result = run(ctx);
+      if (result instanceof Promise) throw new Error(`${key}: a write must finish inside its transaction`);
+      if (remembered && !isRefusal(result)) app.repos.nonces.save(ctx.user.uid, key, nonce, hash, result, ctx.now);
+      return result;
+    })
+    .immediate();
 }

@@ -1,0 +1,81 @@
+// WORKERS=2: two server processes over one database. Each request below goes out on a connection of
+// its own, so the cluster spreads them over both; the log lines name the process that answered.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, it } from 'vitest';
+import { calls, DEMO_PASSWORD, query, readJsonp, spawnServer, tempDir } from './helpers';
+
+function fresh(port: number, url: string, cookie = ''): Promise<{ status: number; body: string; cookie: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: url, agent: false, headers: cookie ? { cookie } : {} }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += String(d)));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+/** The process id of every answered request of the call, in the order logged. */
+function answeredBy(output: string, call: string): number[] {
+  return output
+    .split('\n')
+    .filter((l) => l.startsWith('{') && l.includes('"request completed"') && l.includes(`"call":"${call}"`))
+    .map((l) => (JSON.parse(l) as { pid: number }).pid);
+}
+
+it('signs in on one worker and is served by the other; a repeated write and the sign-in limit hold across both', async () => {
+  const dataDir = tempDir();
+  const server = await spawnServer(dataDir, { WORKERS: '2' });
+  const { port } = server;
+  try {
+    await server.logged(/Server listening at http:\/\/127[^\n]*\n[\s\S]*Server listening at http:\/\/127/);
+    const at = (params: Record<string, string | number>) => `/app/index.php?${query({ ...params, callback: 'cb' })}`;
+
+    const login = await fresh(port, at(calls.login('staff', DEMO_PASSWORD)));
+    const { uid } = (readJsonp(login.body) as { return: { uid: number } }).return;
+    const [signedInBy] = answeredBy(server.output(), 'data:login');
+    // Until another worker than the one that signed in has answered a call of the session.
+    let served: number[] = [];
+    for (let i = 0; i < 40 && !served.some((pid) => pid !== signedInBy); i++) {
+      expect((await fresh(port, at(calls.guangchanglist(1, uid)), login.cookie)).status).toBe(200);
+      served = answeredBy(server.output(), 'space:guangchanglist');
+    }
+    expect(served.some((pid) => pid !== signedInBy)).toBe(true);
+
+    // The same post sent twelve times at once with one `_`: one row, and every send gets the first answer.
+    const sends = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        fresh(port, at({ ...calls.post(uid, '两个进程，同一条动态'), _: 777 }), login.cookie),
+      ),
+    );
+    expect(sends.map((r) => readJsonp(r.body))).toEqual(Array(12).fill({ status: 1, code: '发布成功' }));
+    expect(new Set(answeredBy(server.output(), 'member:post')).size).toBe(2);
+    const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });
+    expect(db.prepare("SELECT COUNT(*) FROM posts WHERE content = '两个进程，同一条动态'").pluck().get()).toBe(1);
+    db.close();
+
+    // Signing out on one worker ends the session for all.
+    await fresh(port, at(calls.logout(uid)), login.cookie);
+    const after = await Promise.all(
+      Array.from({ length: 4 }, () => fresh(port, at(calls.guangchanglist(1, uid)), login.cookie)),
+    );
+    expect(after.map((r) => r.status)).toEqual(Array(4).fill(401));
+
+    // Failed sign-ins count together, whichever worker took them.
+    for (let i = 0; i < 5; i++) await fresh(port, at(calls.login('manager', `wrong${i}`)));
+    expect(new Set(answeredBy(server.output(), 'data:login')).size).toBe(2);
+    expect((await fresh(port, at(calls.login('manager', DEMO_PASSWORD)))).status).toBe(429);
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  } finally {
+    server.child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
