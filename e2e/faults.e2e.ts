@@ -203,3 +203,27 @@ test('a post over its limit is refused with a tip naming the limit and sends not
   expect(posts).toHaveLength(1);
   expect(alerts).toEqual([]);
 });
+
+test('on an empty list a pull-up drag just above the tab bar asks the next page', async ({ page }) => {
+  await signIn(page, 'staff');
+  const asked: string[] = [];
+  await page.route(isCall('guangchanglist'), async (route) => {
+    const url = new URL(route.request().url());
+    asked.push(url.searchParams.get('page') ?? '');
+    await route.fulfill({
+      contentType: 'application/javascript',
+      body: `/**/${url.searchParams.get('callback') ?? ''}([]);`,
+    });
+  });
+  await page.goto('/guangchang');
+  await expect.poll(() => asked).toEqual(['1']);
+  const bar = await page.locator('nav.tabbar').boundingBox();
+  const y = (bar?.y ?? 0) - 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y }] });
+  for (let dy = 20; dy <= 120; dy += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: y - dy }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(() => asked).toEqual(['1', '2']);
+});
