@@ -127,7 +127,10 @@ describe('FeedItem', () => {
     expect(body.find('b').text()).toBe('加油');
     expect(body.html()).not.toContain('onerror');
     expect(body.findAll('img').map((i) => i.attributes('loading'))).toEqual(['lazy', 'lazy']);
-    expect(w.find('.feed-item__comment').text()).toBe('3');
+    // The controls are named by what they do followed by their visible count ("评论" is read, not shown).
+    expect(w.find('.feed-item__comment').text()).toBe('评论3');
+    expect(w.find('.feed-item__comment .visually-hidden').text()).toBe('评论');
+    expect(w.find('.feed-item__like').text()).toBe('点赞5');
     expect(w.find('#zk_digg_57').text()).toBe('5');
     expect(w.find('.feed-item__share').text()).toBe('分享');
   });
