@@ -39,7 +39,8 @@ test.describe('profile editor', () => {
     await expect(page.locator('#name')).toHaveValue('宋可欣');
     const avatar = page.locator('.xgzl__avatar img');
     await expect(avatar).toHaveAttribute('src', /^\/uploads\/[\w-]+\.webp$/);
-    expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const picture = await page.request.get((await avatar.getAttribute('src')) ?? '');
+    expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/webp']);
 
     expect(uploads).toHaveLength(1);
     const sent = uploads[0];
