@@ -4,12 +4,11 @@
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Response } from '@playwright/test';
 import { signIn } from './fixtures';
 
 interface Declared {
   name: string;
-  left?: { target: string };
   component: unknown;
 }
 
@@ -19,20 +18,6 @@ const appFile = (path: string) => pathToFileURL(resolve(import.meta.dirname, '..
 const { screens } = (await import(appFile('screens.ts'))) as { screens: Declared[] };
 const { notBuilt } = (await import(appFile('frame/screen.ts'))) as { notBuilt: unknown };
 
-/** The list screen a detail is opened from, and how its items name a record. */
-const detailFrom: Record<string, { list: string; id: (page: Page) => Promise<string | null> }> = {};
-const feedItemId = async (page: Page) =>
-  ((await page.locator('.feed-item').first().getAttribute('id')) ?? '').replace('zk_row_', '') || null;
-detailFrom.suibiinfo = { list: 'suibi', id: feedItemId };
-detailFrom.guangchanginfo = { list: 'guangchang', id: feedItemId };
-
-/** The list a detail's back link names (`back('xunchang')`, `newsback` → news), for a link to one record. */
-function listOf(def: Declared): string | null {
-  const target = def.left?.target ?? '';
-  if (!target || target === 'back' || target === 'main') return null;
-  return target.replace(/back$/, '');
-}
-
 /** Waits until the screen has loaded what it shows: no request running, no list loading. */
 async function settled(page: Page) {
   await page.waitForLoadState('networkidle');
@@ -40,23 +25,42 @@ async function settled(page: Page) {
   await page.waitForLoadState('networkidle');
 }
 
-/** The address of a detail screen on one real record: the first link its list holds to it. */
+/** The first record id in a list answer: the first element of an array of records that carries an `id`. */
+function firstId(data: unknown): string | null {
+  if (Array.isArray(data)) {
+    const hit = data.find((e): e is { id: string | number } => typeof e === 'object' && e !== null && 'id' in e);
+    if (hit) return String(hit.id);
+  }
+  if (typeof data === 'object' && data !== null) {
+    for (const v of Object.values(data)) {
+      const id = firstId(v);
+      if (id) return id;
+    }
+  }
+  return null;
+}
+
+/**
+ * The address of a detail screen (`<list>show`, `<list>info`) on one real record: its list screen is
+ * opened, and the first record id of the list's answers is taken.
+ */
 async function detailAddress(page: Page, def: Declared): Promise<string> {
-  const known = detailFrom[def.name];
-  const list = known?.list ?? listOf(def);
-  if (!list) return `/${def.name}`;
+  const list = def.name.replace(/(show|info)$/, '');
+  if (!screens.some((s) => s.name === list)) return `/${def.name}`;
+  const answers: Promise<string>[] = [];
+  const listen = (r: Response) => {
+    if (r.url().includes('index.php')) answers.push(r.text().catch(() => ''));
+  };
+  page.on('response', listen);
   await page.goto(`/${list}`);
   await settled(page);
-  if (known) {
-    const id = await known.id(page);
-    return id ? `/${def.name}?id=${id}` : `/${def.name}`;
+  page.off('response', listen);
+  for (const body of await Promise.all(answers)) {
+    const m = /^\s*(?:\/\*\*\/)?\s*[\w$]+\(([\s\S]*)\)\s*;?\s*$/.exec(body);
+    const id = m ? firstId(JSON.parse(m[1]) as unknown) : null;
+    if (id) return `/${def.name}?id=${encodeURIComponent(id)}`;
   }
-  const href = await page
-    .locator(`a[href*="${def.name}?"]`)
-    .first()
-    .getAttribute('href', { timeout: 2000 })
-    .catch(() => null);
-  return href ? `/${href.replace(/^.*\//, '')}` : `/${def.name}`;
+  return `/${def.name}`;
 }
 
 const detail = (def: Declared) => /(show|info)$/.test(def.name);
