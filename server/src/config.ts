@@ -21,6 +21,13 @@ export interface Config {
   /** origins besides the server's own that may send writes (Origin/Referer fallback) */
   allowedOrigins: string[];
   logLevel: string;
+  /** what one user may upload in a calendar day: pictures, and bytes */
+  uploadDailyCount: number;
+  uploadDailyBytes: number;
+  /** uploads are refused while the disk of DATA_DIR has less free space than this */
+  minFreeBytes: number;
+  /** pictures that no record holds are deleted by housekeeping once this old */
+  unheldUploadMs: number;
   /** server processes sharing the port and the database (node:cluster); 1 runs no cluster */
   workers: number;
 }
@@ -28,6 +35,8 @@ export interface Config {
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export class ConfigError extends Error {}
+
+const MB = 1024 * 1024;
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
@@ -76,6 +85,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: env.LOG_LEVEL || 'info',
+    uploadDailyCount: int(env, 'UPLOAD_DAILY_COUNT', 200, 1, 1_000_000),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_MB', 500, 1, 10_000_000) * MB,
+    minFreeBytes: int(env, 'UPLOAD_MIN_FREE_MB', 1024, 0, 1_000_000_000) * MB,
+    unheldUploadMs: int(env, 'UNHELD_UPLOAD_HOURS', 24, 1, 24 * 365) * 3600 * 1000,
     workers: int(env, 'WORKERS', 1, 1, 64),
   };
 }

@@ -17,6 +17,11 @@ describe('settings', () => {
       trustProxy: false,
       allowedOrigins: [],
       logLevel: 'info',
+      workers: 1,
+      uploadDailyCount: 200,
+      uploadDailyBytes: 500 * 1024 * 1024,
+      minFreeBytes: 1024 * 1024 * 1024,
+      unheldUploadMs: 24 * 3600 * 1000,
     });
   });
 
@@ -43,6 +48,8 @@ describe('settings', () => {
     ['SCRYPT_N', '1000'],
     ['SCRYPT_N', '1'],
     ['ALLOWED_ORIGINS', 'not an origin'],
+    ['UPLOAD_DAILY_COUNT', '0'],
+    ['UPLOAD_DAILY_MB', '1.5'],
   ])('refuse %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -1,6 +1,7 @@
 // Answers to odd requests: HEAD, reused nonces, broken addresses, very long texts, several session
 // cookies, and the headers that keep answers out of foreign pages.
 import fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -114,5 +115,30 @@ describe('sessions and headers', () => {
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(page.headers['x-frame-options']).toBe('DENY');
     fs.rmSync(dist, { recursive: true, force: true });
+  });
+});
+
+describe('a data folder the server may not write', () => {
+  // Run as an unprivileged user when the tests run as root, whom no permission stops.
+  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const root = path.resolve(import.meta.dirname, '../..');
+
+  it.each([
+    ['an existing folder', ''],
+    ['a folder to be created in it', 'sub/data'],
+  ])('is named at start as not writable: %s', (_case, below) => {
+    const dir = tempDir();
+    fs.chmodSync(dir, 0o555);
+    const dataDir = path.join(dir, below);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+      encoding: 'utf8',
+      timeout: 60_000,
+      ...asUser,
+    });
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`DATA_DIR ${dataDir} is not writable (EACCES)`);
   });
 });

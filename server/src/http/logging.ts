@@ -1,7 +1,7 @@
 // Log lines never carry a query string: the sign-in password travels in one. Requests are logged by
 // path plus the name of the call; any text that slips through (an error message quoting the URL,
 // Fastify's own lines) has its query cut off before it is written.
-import { LogController, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { Writable } from 'node:stream';
 
 const QUERY_RE = /\?[^\s"'`]*/g;
@@ -101,10 +101,10 @@ export function readableLog(out: Writable): Writable {
 }
 
 /** The addresses the server answers on, as Fastify names them (every interface for 0.0.0.0). */
-export function listeningUrls(app: { addresses(): { address: string; port: number; family: string }[] }): string[] {
+export function listeningUrls(app: FastifyInstance): string[] {
   return app
     .addresses()
-    .map(({ address, port, family }) => `http://${family === 'IPv6' ? `[${address}]` : address}:${port}`);
+    .map((a) => (typeof a === 'string' ? a : `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`));
 }
 
 /**

@@ -18,13 +18,32 @@ declare module 'fastify' {
 }
 
 const HOUSEKEEPING_MS = 10 * 60 * 1000;
-// Pictures picked in a form that was never sent (a cancelled patrol entry) are removed after a week,
-// long enough for a draft kept on the phone to be sent later.
-const LOOSE_UPLOAD_MS = 7 * 24 * 3600 * 1000;
+
+/**
+ * Creates DATA_DIR and its uploads folder, and makes sure the server may write there: otherwise
+ * the first start fails with a message about a missing file (or the first write much later).
+ */
+function prepareDataDir(dataDir: string): void {
+  const uploads = path.join(dataDir, 'uploads');
+  try {
+    fs.mkdirSync(uploads, { recursive: true });
+    for (const dir of [dataDir, uploads]) {
+      const probe = path.join(dir, `.write-test-${process.pid}`);
+      fs.writeFileSync(probe, '');
+      fs.rmSync(probe);
+    }
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code ?? '';
+    throw new Error(
+      `DATA_DIR ${dataDir} is not writable (${code || String(err)}): choose a folder the server may write to`,
+      { cause: err },
+    );
+  }
+}
 
 export default fp<{ config: Config }>(
   async (app, { config }) => {
-    fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+    prepareDataDir(config.dataDir);
     const db = openDatabase(path.join(config.dataDir, 'app.db'));
     const repos = createRepositories(db);
     app.decorate('db', db);
@@ -46,10 +65,11 @@ export default fp<{ config: Config }>(
       repos.sessions.prune(now);
       repos.nonces.prune(now);
       repos.loginFailures.prune(now);
-      const loose = repos.looseUploads.prune(now - LOOSE_UPLOAD_MS);
-      if (loose.length > 0)
-        removeUploadFiles(config, loose).catch((err: unknown) =>
-          app.log.error({ err }, 'removing loose pictures failed'),
+      // Pictures no record holds (see upload-holders.ts), such as those of a cancelled patrol entry.
+      const unheld = repos.uploads.removeUnheld(now - config.unheldUploadMs);
+      if (unheld.length > 0)
+        removeUploadFiles(config, unheld).catch((err: unknown) =>
+          app.log.error({ err }, 'removing pictures no record holds failed'),
         );
       checkpoint(db);
     };

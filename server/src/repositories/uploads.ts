@@ -1,5 +1,6 @@
 import type { Db } from '../database';
 import type { Picture } from '../markup';
+import { heldUploadIds } from '../upload-holders';
 
 export interface NewUpload {
   uid: number;
@@ -24,6 +25,14 @@ interface PictureRow {
   thumb_height: number | null;
 }
 
+/** How much one user may upload in a day. */
+export interface UploadAllowance {
+  count: number;
+  bytes: number;
+}
+
+export type AddResult = { ok: true; id: number } | { ok: false; over: 'count' | 'bytes' };
+
 export const uploadUrl = (name: string) => `/uploads/${name}`;
 
 /** The file names an upload row owns on disk (the picture and its thumbnail). */
@@ -40,8 +49,15 @@ export function createUploadRepository(db: Db) {
     `SELECT CASE WHEN name = @n THEN mime ELSE 'image/webp' END AS mime FROM uploads WHERE name = @n OR thumb_name = @n
      UNION ALL SELECT mime FROM avatars WHERE name = @n`,
   );
+  const held = heldUploadIds();
   const unattached = db.prepare<[number, number], { name: string; thumb_name: string | null }>(
-    'SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND post_id IS NULL AND patrol_id IS NULL',
+    `SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND id NOT IN (${held})`,
+  );
+  const unheld = db.prepare<[number], { id: number; name: string; thumb_name: string | null }>(
+    `SELECT id, name, thumb_name FROM uploads WHERE created_at < ? AND id NOT IN (${held})`,
+  );
+  const usedSince = db.prepare<[number, number], { count: number; bytes: number }>(
+    'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE uid = ? AND created_at >= ?',
   );
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
   const pictures = db.prepare<[string], PictureRow>(
@@ -54,11 +70,31 @@ export function createUploadRepository(db: Db) {
     remove.run(id);
     return filesOf(row);
   });
+  const addWithin = db.transaction((u: NewUpload, allowance: UploadAllowance, since: number): AddResult => {
+    const used = usedSince.get(u.uid, since)!;
+    if (used.count + 1 > allowance.count) return { ok: false, over: 'count' };
+    if (used.bytes + u.size > allowance.bytes) return { ok: false, over: 'bytes' };
+    return { ok: true, id: Number(insert.run(u).lastInsertRowid) };
+  });
+  const removeUnheld = db.transaction((before: number): string[] => {
+    const files: string[] = [];
+    for (const row of unheld.all(before)) {
+      remove.run(row.id);
+      files.push(...filesOf(row));
+    }
+    return files;
+  });
   return {
     add: (u: NewUpload) => Number(insert.run(u).lastInsertRowid),
+    /** What the user has uploaded since `since` (pictures removed again no longer count). */
+    usedSince: (uid: number, since: number) => usedSince.get(uid, since)!,
+    /** Stores the row unless it would take the user past the allowance for the period from `since`. */
+    addWithin: (u: NewUpload, allowance: UploadAllowance, since: number) => addWithin(u, allowance, since),
+    /** Deletes the rows of pictures no record holds, uploaded before `before`; returns their files. */
+    removeUnheld: (before: number) => removeUnheld(before),
     /** The stored type of a picture or thumbnail file, by its file name. */
     mimeOf: (name: string) => byFileName.get({ n: name })?.mime,
-    /** Deletes the owner's picture if no post holds it; returns the files to remove, or null. */
+    /** Deletes the owner's picture if no record holds it; returns the files to remove, or null. */
     removeUnattached: (id: number, uid: number) => removeUnattached(id, uid),
     picturesOf(postIds: readonly number[]): Map<number, Picture[]> {
       const byPost = new Map<number, Picture[]>();

@@ -1,10 +1,12 @@
-// Pictures: the multipart upload (POST /app/index.php?…param=upload…, the call `data:upload`), the removal of a picture no
-// post holds (POST /del.php), and serving the stored files (GET /uploads/<name>).
+// Pictures: the multipart upload (POST /app/index.php?…param=upload…, the call `data:upload`) within
+// each user's daily allowance and a floor of free disk space, the removal of a picture no record holds
+// (POST /del.php), and serving the stored files (GET /uploads/<name>).
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadAnswer } from '@protocol/common';
+import type { Config } from '../config';
 import { sendJson, sendText } from '../http/answers';
 import { ownOrigin } from '../http/access';
 import { idOf, one, type Query } from '../http/params';
@@ -27,6 +29,28 @@ export const multipartLimits = {
 };
 
 const msg = (text: string): UploadAnswer => ({ msg: text });
+
+const DISK_FULL = '服务器存储空间不足，暂时无法上传图片';
+
+/** The refusal of a user's allowance for the day. */
+function overText(over: 'count' | 'bytes', config: Config): string {
+  return over === 'count'
+    ? `今日上传的图片已达 ${config.uploadDailyCount} 张的上限，请明天再试`
+    : `今日上传的图片已达 ${Math.floor(config.uploadDailyBytes / (1024 * 1024))} MB 的上限，请明天再试`;
+}
+
+/** Midnight of the server's day: the allowance is per calendar day. */
+function startOfDay(now: number): number {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** True when the disk of the uploads folder has less free space than the floor plus one upload. */
+async function diskNearlyFull(config: Config): Promise<boolean> {
+  const s = await fs.statfs(uploadsDir(config));
+  return s.bavail * s.bsize < config.minFreeBytes + MAX_UPLOAD_BYTES;
+}
 
 /** The guard's checks for the two form POSTs; answers a refusal itself, as JSON. */
 function writer(request: FastifyRequest, reply: FastifyReply): SessionUser | undefined {
@@ -63,6 +87,17 @@ export default async function uploads(app: FastifyInstance) {
     const user = writer(request, reply);
     if (!user) return reply;
 
+    // Refused before the file is read: a full allowance, or a disk nearly full (where every write of
+    // the database would soon fail too).
+    const since = startOfDay(Date.now());
+    const used = app.repos.uploads.usedSince(user.uid, since);
+    if (used.count >= config.uploadDailyCount) return sendJson(reply, 200, msg(overText('count', config)));
+    if (used.bytes >= config.uploadDailyBytes) return sendJson(reply, 200, msg(overText('bytes', config)));
+    if (await diskNearlyFull(config)) {
+      request.log.warn('upload refused: the disk is nearly full');
+      return sendJson(reply, 200, msg(DISK_FULL));
+    }
+
     const received = await receive(request);
     if (!received.ok) {
       if (received.answer === undefined) {
@@ -85,18 +120,27 @@ export default async function uploads(app: FastifyInstance) {
         await writeUploadFile(config, thumbName, thumb.data);
         written.push(thumbName);
       }
-      const id = app.repos.uploads.add({
-        uid: user.uid,
-        name,
-        mime: MIME[picture.type],
-        size: received.data.length,
-        width: picture.width,
-        height: picture.height,
-        thumbName: thumb ? thumbName : null,
-        thumbWidth: thumb?.width ?? null,
-        thumbHeight: thumb?.height ?? null,
-        createdAt: Date.now(),
-      });
+      const added = app.repos.uploads.addWithin(
+        {
+          uid: user.uid,
+          name,
+          mime: MIME[picture.type],
+          size: received.data.length,
+          width: picture.width,
+          height: picture.height,
+          thumbName: thumb ? thumbName : null,
+          thumbWidth: thumb?.width ?? null,
+          thumbHeight: thumb?.height ?? null,
+          createdAt: Date.now(),
+        },
+        { count: config.uploadDailyCount, bytes: config.uploadDailyBytes },
+        since,
+      );
+      if (!added.ok) {
+        await removeUploadFiles(config, written);
+        return sendJson(reply, 200, msg(overText(added.over, config)));
+      }
+      const { id } = added;
       return sendJson(reply, 200, {
         msg: '上传成功',
         id,

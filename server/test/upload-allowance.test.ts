@@ -1,0 +1,86 @@
+// What keeps the uploads from filling the disk: each user's daily allowance, the floor of free space,
+// and the housekeeping that deletes pictures no record holds.
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { build, calls, png, tempDir, uidOf, upload, type TestServer } from './helpers';
+
+/** A PNG of random pixels: it cannot be compressed, so its size is about width × height × 3 bytes. */
+function noise(width: number, height: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.floor(Math.random() * 256);
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
+const uploadRows = (s: TestServer) => s.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+const storedFiles = (s: TestServer) =>
+  fs.readdirSync(path.join(s.config.dataDir, 'uploads')).filter((f) => !f.startsWith('.')).length;
+
+describe('upload allowance', () => {
+  it.each([
+    ['pictures', { UPLOAD_DAILY_COUNT: '2' }, () => png(), '今日上传的图片已达 2 张的上限，请明天再试'],
+    // each noise picture is about 1.4 MB: the second passes 2 MB
+    ['megabytes', { UPLOAD_DAILY_MB: '2' }, () => noise(700, 700), '今日上传的图片已达 2 MB 的上限，请明天再试'],
+  ])('refuses the upload past the daily %s with a text and stores nothing of it', async (_c, env, picture, text) => {
+    const s = await build(env);
+    const cookie = await s.signIn('staff');
+    const uid = uidOf(s.app, 'staff');
+    const answers: string[] = [];
+    for (let i = 0; i < 3; i++) answers.push((await upload(s, cookie, uid, await picture())).body.msg);
+    const accepted = answers.filter((a) => a === '上传成功').length;
+    expect(accepted).toBeGreaterThan(0);
+    expect(answers.slice(accepted)).toEqual(Array(3 - accepted).fill(text));
+    const rows = uploadRows(s);
+    const files = storedFiles(s);
+    // another user keeps their own allowance
+    const other = await s.signIn('manager');
+    expect((await upload(s, other, uidOf(s.app, 'manager'), await png())).body.msg).toBe('上传成功');
+    // yesterday's uploads no longer count
+    s.app.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE uid = ?').run(86_400_000, uid);
+    expect((await upload(s, cookie, uid, await png())).body.msg).toBe('上传成功');
+    expect(uploadRows(s)).toBe(rows + 2);
+    expect(storedFiles(s)).toBeGreaterThan(files);
+  });
+
+  it('refuses uploads while the disk is nearly full', async () => {
+    // a floor far above any real disk: the free space that statfs reports is always below it
+    const s = await build({ UPLOAD_MIN_FREE_MB: String(1_000_000_000) });
+    const cookie = await s.signIn('staff');
+    const before = uploadRows(s);
+    const answer = await upload(s, cookie, uidOf(s.app, 'staff'), await png());
+    expect(answer.body).toEqual({ msg: '服务器存储空间不足，暂时无法上传图片' });
+    expect(uploadRows(s)).toBe(before);
+  });
+});
+
+describe('housekeeping', () => {
+  it('deletes pictures no record holds once a day old, rows and files; held and younger ones stay', async () => {
+    const dataDir = tempDir();
+    const s = await build({}, dataDir);
+    const cookie = await s.signIn('staff');
+    const uid = uidOf(s.app, 'staff');
+    const id = async () => Number((await upload(s, cookie, uid, await png(900, 600))).body.id);
+    const [loose, posted, fresh] = [await id(), await id(), await id()];
+    await s.call({ ...calls.post(uid, '带图的帖子', `-1|${posted}`), _: 1 }, { cookie });
+    const day = 24 * 3600 * 1000 + 60_000;
+    s.app.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE id IN (?, ?)').run(day, loose, posted);
+    const filesOf = (n: number) =>
+      Object.values(s.app.db.prepare('SELECT name, thumb_name FROM uploads WHERE id = ?').get(n) as object).map(
+        (f: string) => path.join(dataDir, 'uploads', f),
+      );
+    const looseFiles = filesOf(loose);
+    const kept = [...filesOf(posted), ...filesOf(fresh)];
+    expect(looseFiles).toHaveLength(2);
+    await s.close();
+
+    // housekeeping runs when the server starts, and every ten minutes after
+    const again = await build({}, dataDir);
+    const ids = again.app.db.prepare('SELECT id FROM uploads WHERE id IN (?, ?, ?) ORDER BY id').pluck();
+    expect(ids.all(loose, posted, fresh)).toEqual([posted, fresh]);
+    await expect.poll(() => looseFiles.filter((f) => fs.existsSync(f))).toEqual([]);
+    expect(kept.every((f) => fs.existsSync(f))).toBe(true);
+  });
+});
