@@ -1,6 +1,7 @@
-// Every screen of the screen table, as a signed-in chairman sees it, checked by axe-core: no serious or
-// critical violation. A screen still declared `notBuilt` is skipped, so the check grows as screens land.
-// Detail screens are opened on a record their list links to, so they are checked with content.
+// Every screen of the screen table as a signed-in member of staff sees it (the demo's staff account has
+// posts and logs of its own), checked by axe-core: no serious or critical violation. A screen still
+// declared `notBuilt` is skipped, so the check grows as screens land. Detail screens are opened on the
+// first record of their list, so they are checked with content.
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -70,7 +71,7 @@ for (const def of screens) {
     test.skip(def.component === notBuilt, `${def.name} is not built yet`);
     if (def.name === 'index') await page.goto('/index');
     else {
-      await signIn(page, 'chairman');
+      await signIn(page, 'staff');
       await page.goto(detail(def) ? await detailAddress(page, def) : `/${def.name}`);
     }
     await settled(page);
