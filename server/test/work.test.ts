@@ -139,7 +139,7 @@ describe('patrol entry and list', () => {
 });
 
 describe('pictures of a cancelled entry', () => {
-  it('are removed by the housekeeping once a week old, rows and files; younger ones and attached ones stay', async () => {
+  it('are removed by the housekeeping once old enough, rows and files; fresh ones and those of a saved patrol stay', async () => {
     const dataDir = tempDir();
     const s = await build({}, dataDir);
     const me = await who(s, 'staff');

@@ -10,7 +10,7 @@ import { createPostRepository } from './posts';
 import { createSessionRepository } from './sessions';
 import { createUploadRepository } from './uploads';
 import { createUserRepository } from './users';
-import { createLooseUploadRepository, createPatrolRepository, createWorkLogRepository } from './work';
+import { createPatrolRepository, createWorkLogRepository } from './work';
 
 export function createRepositories(db: Db) {
   return {
@@ -23,7 +23,6 @@ export function createRepositories(db: Db) {
     uploads: createUploadRepository(db),
     patrols: createPatrolRepository(db),
     workLogs: createWorkLogRepository(db),
-    looseUploads: createLooseUploadRepository(db),
     notices: createNoticeRepository(db),
     articles: createArticleRepository(db),
     directory: createDirectoryRepository(db),

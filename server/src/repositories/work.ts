@@ -2,7 +2,7 @@
 // and the colleagues a user follows. Every write runs in one transaction.
 import type { Db } from '../database';
 import type { Picture } from '../markup';
-import { filesOf, uploadUrl } from './uploads';
+import { uploadUrl } from './uploads';
 
 export interface ChoiceRow {
   id: number;
@@ -206,25 +206,5 @@ export function createWorkLogRepository(db: Db) {
     }),
 
     isFollowing: (uid: number, target: number) => following.get(uid, target) !== undefined,
-  };
-}
-
-/**
- * Pictures that were uploaded but never became part of a post or a patrol (an entry cancelled after
- * picking photos). Housekeeping removes them once they are old enough that no open form still holds
- * them.
- */
-export function createLooseUploadRepository(db: Db) {
-  const loose = db.prepare<[number], { id: number; name: string; thumb_name: string | null }>(
-    'SELECT id, name, thumb_name FROM uploads WHERE post_id IS NULL AND patrol_id IS NULL AND created_at < ?',
-  );
-  const remove = db.prepare('DELETE FROM uploads WHERE id = ? AND post_id IS NULL AND patrol_id IS NULL');
-  return {
-    /** Deletes the rows of loose pictures uploaded before `before`; returns their files to remove. */
-    prune: db.transaction((before: number): string[] => {
-      const files: string[] = [];
-      for (const row of loose.all(before)) if (remove.run(row.id).changes > 0) files.push(...filesOf(row));
-      return files;
-    }),
   };
 }
