@@ -33,6 +33,9 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // .vite/manifest.json: which chunks and stylesheets each screen needs (read by the benchmark and the
+    // size budget test; never served, the static files skip dot folders).
+    manifest: true,
   },
   // `npm run dev` (scripts/dev.mjs): the app with hot reload, the stand-in server started beside it.
   server: {

@@ -1,6 +1,6 @@
-// How long the square feed takes to append a page, early and late: from the moment the page's answer
-// has been read to the moment its rows stand in the list (and the page has been laid out again).
-// Appending must cost the same at page 50 as at page 2. Run: npx vite build && npx tsx bench/feed-append.ts
+// How long the square feed takes to append a page, early and late, with the phone's CPU slowed 4x
+// (CDP): from the moment the page's answer has been read to the moment its rows stand in the list (and
+// the page has been laid out again). Appending must cost the same at 1000 rows as at 20.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,8 @@ import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { FEED_PAGE_SIZE } from '../server/src/limits';
 
-const PAGES = Number(process.env.PAGES ?? 50);
+const PAGES = Number(process.env.PAGES ?? 100);
+const CPU_SLOWDOWN = 4;
 const PASSWORD = 'bench-pass-2026';
 
 function chromiumPath(): string {
@@ -18,52 +19,62 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'feed-bench-'));
-const config = loadConfig({
-  ...process.env,
-  DATA_DIR: dataDir,
-  PORT: '0',
-  HOST: '127.0.0.1',
-  SCRYPT_N: '1024',
-  LOG_LEVEL: 'warn',
-  DEMO_PASSWORD: PASSWORD,
-});
-const app = await buildApp(config);
+export interface AppendResult {
+  rows: number;
+  /** answer → rows laid out, ms, by page (index 0 is page 1) */
+  laidOut: number[];
+}
 
-// Enough square posts for every page, newer than the seed's: every page measured holds the same kind of post.
-const author = app.db.prepare<[], { id: number }>("SELECT id FROM users WHERE username = 'staff'").get();
-if (!author) throw new Error('the seed has no user "staff"');
-const insert = app.db.prepare("INSERT INTO posts (kind, uid, content, hits, created_at) VALUES ('square', ?, ?, ?, ?)");
-const newest = Date.now();
-app.db.transaction(() => {
-  for (let i = 0; i < PAGES * FEED_PAGE_SIZE; i += 1) {
-    insert.run(
-      author.id,
-      `第 ${i + 1} 条测试动态：今天门店客流平稳，陈列已按新方案调整，请大家互相学习。`,
-      i % 97,
-      newest - i * 1000,
-    );
-  }
-})();
+export async function feedAppend(distDir: string): Promise<AppendResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'feed-bench-'));
+  const config = loadConfig({
+    ...process.env,
+    DIST_DIR: distDir,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    SCRYPT_N: '1024',
+    LOG_LEVEL: 'warn',
+    DEMO_PASSWORD: PASSWORD,
+  });
+  const app = await buildApp(config);
 
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  // Enough square posts for every page, newer than the seed's: every page measured holds the same kind of post.
+  const author = app.db.prepare<[], { id: number }>("SELECT id FROM users WHERE username = 'staff'").get();
+  if (!author) throw new Error('the seed has no user "staff"');
+  const insert = app.db.prepare(
+    "INSERT INTO posts (kind, uid, content, hits, created_at) VALUES ('square', ?, ?, ?, ?)",
+  );
+  const newest = Date.now();
+  app.db.transaction(() => {
+    for (let i = 0; i < PAGES * FEED_PAGE_SIZE; i += 1) {
+      insert.run(
+        author.id,
+        `第 ${i + 1} 条测试动态：今天门店客流平稳，陈列已按新方案调整，请大家互相学习。`,
+        i % 97,
+        newest - i * 1000,
+      );
+    }
+  })();
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, locale: 'zh-CN' });
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.accept());
-  await page.goto('/index');
-  await page.locator('#account').fill('staff');
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#login').click();
-  await page.waitForURL(/\/main$/);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  // In the page: the moment each list answer has been read, and the moment the list holds its rows.
-  // Given as text: the bundler that runs this file would wrap named functions in helpers the page lacks.
-  await page.addInitScript(`
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, locale: 'zh-CN' });
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.accept());
+    await page.goto('/index');
+    await page.locator('#account').fill('staff');
+    await page.locator('#password').fill(PASSWORD);
+    await page.locator('#login').click();
+    await page.waitForURL(/\/main$/);
+
+    // In the page: the moment each list answer has been read, and the moment the list holds its rows.
+    // Given as text: the bundler that runs this file would wrap named functions in helpers the page lacks.
+    await page.addInitScript(`
     window.__answers = [];
     window.__appended = [];
     const text = Response.prototype.text;
@@ -86,37 +97,43 @@ try {
     };
     document.addEventListener('DOMContentLoaded', watch);
   `);
-  await page.goto('/guangchang');
-  const rows = page.locator('#zk_weibo > .feed-item');
-  for (let n = 1; n <= PAGES; n += 1) {
-    if (n > 1) await page.getByRole('button', { name: '上拉显示更多' }).click();
-    await rows.nth(n * FEED_PAGE_SIZE - 1).waitFor({ state: 'attached', timeout: 15_000 });
+    await page.goto('/guangchang');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const rows = page.locator('#zk_weibo > .feed-item');
+    for (let n = 1; n <= PAGES; n += 1) {
+      if (n > 1) await page.getByRole('button', { name: '上拉显示更多' }).click();
+      await rows.nth(n * FEED_PAGE_SIZE - 1).waitFor({ state: 'attached', timeout: 15_000 });
+    }
+
+    const { answers, appended } = await page.evaluate(() => {
+      const w = window as unknown as {
+        __answers: number[];
+        __appended: { rows: number; dom: number; layout: number }[];
+      };
+      return { answers: w.__answers, appended: w.__appended };
+    });
+    if (answers.length !== PAGES || appended.length !== PAGES)
+      throw new Error(`saw ${answers.length} answers and ${appended.length} appends`);
+    return { rows: appended.at(-1)?.rows ?? 0, laidOut: appended.map((a, i) => a.layout - answers[i]) };
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
+}
 
-  const { answers, appended } = await page.evaluate(() => {
-    const w = window as unknown as { __answers: number[]; __appended: { rows: number; dom: number; layout: number }[] };
-    return { answers: w.__answers, appended: w.__appended };
-  });
-  if (answers.length !== PAGES || appended.length !== PAGES)
-    throw new Error(`saw ${answers.length} answers and ${appended.length} appends`);
-  const dom = appended.map((a, i) => a.dom - answers[i]);
-  const laid = appended.map((a, i) => a.layout - answers[i]);
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const ms = (x: number) => `${x.toFixed(2)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-  console.log(`square feed, ${FEED_PAGE_SIZE} posts a page, ${PAGES} pages (${appended.at(-1)?.rows} rows)`);
-  console.log(`page  2: answer → rows in the DOM ${ms(dom[1])}, → laid out ${ms(laid[1])}`);
-  console.log(`page ${PAGES}: answer → rows in the DOM ${ms(dom[PAGES - 1])}, → laid out ${ms(laid[PAGES - 1])}`);
-  console.log(
-    `ratio page ${PAGES} / page 2: DOM ${(dom[PAGES - 1] / dom[1]).toFixed(2)}, layout ${(laid[PAGES - 1] / laid[1]).toFixed(2)}`,
-  );
-  const early = dom.slice(1, 6);
-  const late = dom.slice(PAGES - 5);
-  console.log(
-    `median of pages 2–6 ${ms(median(early))}, of pages ${PAGES - 4}–${PAGES} ${ms(median(late))}, ratio ${(median(late) / median(early)).toFixed(2)}`,
-  );
-} finally {
-  await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+/** Medians of five pages around page 2, page 50 and the last page, and their ratios. */
+export function appendLines(r: AppendResult): string[] {
+  const n = r.laidOut.length;
+  const around = (page: number) => median(r.laidOut.slice(Math.max(1, page - 3), Math.min(n, page + 2)));
+  const [early, middle, late] = [around(2), around(Math.min(50, n)), around(n)];
+  const ms = (x: number) => `${x.toFixed(1)} ms`;
+  return [
+    `feed append, CPU ${CPU_SLOWDOWN}x slower, ${FEED_PAGE_SIZE} posts a page, ${n} pages (${r.rows} rows): answer → laid out`,
+    `  page 2 ${ms(early)}, page ${Math.min(50, n)} ${ms(middle)}, page ${n} ${ms(late)} (medians of 5 pages)`,
+    `  ratio page ${Math.min(50, n)} / page 2 ${(middle / early).toFixed(2)}, page ${n} / page 2 ${(late / early).toFixed(2)}`,
+  ];
 }

@@ -1,7 +1,7 @@
 // Picture checks and thumbnails. The type comes from the file's first bytes only; the declared type
 // and the file name are never read. sharp then has to read the header as that type, which also
 // turns away a file that merely starts with a picture signature.
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type ResizeOptions, type Sharp } from 'sharp';
 
 export type PictureType = 'jpg' | 'png' | 'gif' | 'webp';
 
@@ -61,31 +61,83 @@ export interface Thumbnail {
   height: number;
 }
 
+/**
+ * The sizes a picture is kept in besides itself, all WebP: `s` and `l` are the feed thumbnails for
+ * 1x and 3x screens beside the 2x one (`thumb`, 480 px); `d` is what the full-screen preview opens.
+ */
+export type VariantTag = 's' | 'l' | 'd';
+export interface Variant extends Thumbnail {
+  tag: VariantTag;
+}
+
+/** Thumbnail widths by tag: a feed picture is shown 107–219 px wide. */
+export const THUMB_WIDTHS = { s: 240, t: THUMB_WIDTH, l: 720 } as const;
+/** Longest side of the preview's display version. */
+export const DISPLAY_SIDE = 1600;
+
 export type Prepared =
-  { ok: true; picture: Inspected; thumb: Thumbnail | null } | { ok: false; reason: 'not-picture' | 'too-many-pixels' };
+  | { ok: true; picture: Inspected; data: Buffer; thumb: Thumbnail | null; variants: Variant[] }
+  | { ok: false; reason: 'not-picture' | 'too-many-pixels' };
 
 /**
- * Checks a picture and makes its feed thumbnail: a WebP at most 480 px wide, when the picture is
- * larger than the feed shows it. Either way the whole picture is decoded once, so a file that is cut
- * short or broken after a good header is refused too.
+ * Checks a picture and re-encodes it: turned upright by its EXIF orientation, with every piece of
+ * metadata left out (EXIF with the camera's GPS position, XMP, comments; colours converted to sRGB),
+ * in its own format. Then its thumbnails (when it is wider than they are; the 480 px one is `thumb`)
+ * and its display version. Decoding the whole picture also refuses a file that is cut short or broken
+ * after a good header.
  */
 export async function preparePicture(bytes: Buffer): Promise<Prepared> {
   const checked = await inspect(bytes);
   if (!checked.ok) return checked;
   const picture = checked.picture;
+  // Animated GIF and WebP keep their frames; they carry no orientation to apply.
+  const animated = picture.type === 'gif' || picture.type === 'webp';
   try {
-    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' });
-    if (picture.width <= THUMB_WIDTH && picture.height <= THUMB_WIDTH * 3) {
-      await image.raw().toBuffer();
-      return { ok: true, picture, thumb: null };
-    }
-    const { data, info } = await image
-      .rotate()
-      .resize({ width: THUMB_WIDTH, height: THUMB_WIDTH * 3, fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 72 })
-      .toBuffer({ resolveWithObject: true });
-    return { ok: true, picture, thumb: { data, width: info.width, height: info.height } };
+    const decoded = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated', animated });
+    const upright = animated ? decoded : decoded.rotate();
+    const encoded = upright.clone();
+    if (picture.type === 'jpg') encoded.jpeg({ quality: 88, chromaSubsampling: '4:4:4' });
+    else if (picture.type === 'png') encoded.png();
+    else if (picture.type === 'webp') encoded.webp({ quality: 88 });
+    else encoded.gif();
+    const [data, { thumb, variants }] = await Promise.all([encoded.toBuffer(), sizesOf(upright, picture, animated)]);
+    return { ok: true, picture, data, thumb, variants };
   } catch {
     return { ok: false, reason: 'not-picture' };
   }
+}
+
+/** The thumbnails and the display version of a decoded, upright picture. */
+async function sizesOf(
+  upright: Sharp,
+  picture: Inspected,
+  animated: boolean,
+): Promise<{ thumb: Thumbnail | null; variants: Variant[] }> {
+  const webp = async (resize: ResizeOptions): Promise<Thumbnail> => {
+    const { data, info } = await upright
+      .clone()
+      .resize({ ...resize, withoutEnlargement: true })
+      .webp({ quality: 72 })
+      .toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: animated ? (info.pageHeight ?? info.height) : info.height };
+  };
+  // Tall pictures are thumbnailed by width up to three times their width in height.
+  const thumbOf = (width: number) => webp({ width, height: width * 3, fit: 'inside' });
+  const wider = (width: number) => picture.width > width || picture.height > width * 3;
+  const [thumb, small, large, display] = await Promise.all([
+    wider(THUMB_WIDTHS.t) ? thumbOf(THUMB_WIDTHS.t) : null,
+    wider(THUMB_WIDTHS.s) ? thumbOf(THUMB_WIDTHS.s) : null,
+    wider(THUMB_WIDTHS.l) ? thumbOf(THUMB_WIDTHS.l) : null,
+    webp({ width: DISPLAY_SIDE, height: DISPLAY_SIDE, fit: 'inside' }),
+  ]);
+  const variants: Variant[] = [];
+  if (small) variants.push({ tag: 's', ...small });
+  if (large) variants.push({ tag: 'l', ...large });
+  variants.push({ tag: 'd', ...display });
+  return { thumb, variants };
+}
+
+/** The sizes of a picture drawn by the server itself (the demo data): no checks, no re-encoding. */
+export async function drawnPictureSizes(jpeg: Buffer, width: number, height: number) {
+  return sizesOf(sharp(jpeg), { type: 'jpg', width, height }, false);
 }

@@ -20,13 +20,21 @@ export interface Picture {
   thumbUrl: string;
   thumbWidth: number;
   thumbHeight: number;
+  /** the thumbnails by width (`url 240w, …`), or '' when the picture has none */
+  srcset?: string;
+  /** what the full-screen preview opens: the display version when there is one */
+  previewUrl?: string;
 }
 
 export function imagesMarkup(postId: number, pictures: readonly Picture[]): string {
   if (pictures.length === 0) return '';
+  // Shown about 110 px wide, a lone picture about 220 px (see the feed's grid).
+  const sizes = pictures.length === 1 ? '220px' : '110px';
   const imgs = pictures.map(
     (p) =>
-      `<img class="post-image" src="${escapeHtml(p.thumbUrl)}" data-preview-src="${escapeHtml(p.url)}" ` +
+      `<img class="post-image" src="${escapeHtml(p.thumbUrl)}" ` +
+      (p.srcset ? `srcset="${escapeHtml(p.srcset)}" sizes="${sizes}" ` : '') +
+      `data-preview-src="${escapeHtml(p.previewUrl ?? p.url)}" ` +
       `data-preview-group="post-${postId}" alt="图片" loading="lazy" width="${p.thumbWidth}" height="${p.thumbHeight}">`,
   );
   return `<div class="post-images">${imgs.join('')}</div>`;

@@ -4,11 +4,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from './config';
-import type { PictureType } from './images';
+import type { PictureType, VariantTag } from './images';
 
-export const NAME_RE = /^[A-Za-z0-9_-]{24}(?:\.t)?\.(?:jpg|png|gif|webp)$/;
+// A picture `<base>.<type>`, its thumbnail `<base>.t.webp` and its other sizes `<base>.<tag>.webp`.
+export const NAME_RE = /^[A-Za-z0-9_-]{24}(?:\.[tsld])?\.(?:jpg|png|gif|webp)$/;
 
 export const uploadsDir = (config: Config) => path.join(config.dataDir, 'uploads');
+
+/** The file of one of a picture's other sizes (see VariantTag). */
+export const variantName = (name: string, tag: VariantTag) => `${name.slice(0, 24)}.${tag}.webp`;
 
 export function newNames(type: PictureType): { name: string; thumbName: string } {
   const base = randomBytes(18).toString('base64url');

@@ -59,7 +59,9 @@ describe('feeds', () => {
     expect(withPictures).toBeDefined();
     expect(withPictures!.images).toMatch(
       new RegExp(
-        `^<div class="post-images">(<img class="post-image" src="/uploads/[\\w-]{24}\\.t\\.webp" data-preview-src="/uploads/[\\w-]{24}\\.jpg" ` +
+        `^<div class="post-images">(<img class="post-image" src="/uploads/([\\w-]{24})\\.t\\.webp" ` +
+          `srcset="/uploads/\\2\\.s\\.webp 240w, /uploads/\\2\\.t\\.webp 480w, /uploads/\\2\\.jpg \\d+w" sizes="(?:110|220)px" ` +
+          `data-preview-src="/uploads/\\2\\.d\\.webp" ` +
           `data-preview-group="post-${withPictures!.id}" alt="图片" loading="lazy" width="\\d+" height="\\d+">)+</div>$`,
       ),
     );

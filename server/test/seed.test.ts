@@ -56,9 +56,18 @@ it('seeds three department levels, all roles, enough posts for several pages, an
   expect(db.prepare("SELECT COUNT(DISTINCT uid) FROM posts WHERE kind = 'square'").pluck().get()).toBeGreaterThan(10);
   expect(db.prepare("SELECT COUNT(*) FROM posts WHERE kind = 'square'").pluck().get()).toBeGreaterThanOrEqual(45);
 
-  const uploads = db.prepare('SELECT name, thumb_name FROM uploads').all() as { name: string; thumb_name: string }[];
+  const uploads = db.prepare('SELECT name, thumb_name, variants FROM uploads').all() as {
+    name: string;
+    thumb_name: string;
+    variants: string;
+  }[];
   expect(uploads.length).toBeGreaterThan(40);
-  const onDisk = new Set(fs.readdirSync(path.join(s.config.dataDir, 'uploads')));
-  expect(uploads.every((u) => onDisk.has(u.name) && onDisk.has(u.thumb_name))).toBe(true);
-  expect(onDisk.size).toBe(uploads.length * 2);
+  // Each picture with its thumbnail and its other sizes (the display version at least), and nothing else.
+  const listed = uploads.flatMap((u) => [
+    u.name,
+    u.thumb_name,
+    ...(JSON.parse(u.variants) as { tag: string }[]).map((v) => `${u.name.slice(0, 24)}.${v.tag}.webp`),
+  ]);
+  expect(uploads.every((u) => u.variants.includes('"tag":"d"'))).toBe(true);
+  expect(new Set(fs.readdirSync(path.join(s.config.dataDir, 'uploads')))).toEqual(new Set(listed));
 });

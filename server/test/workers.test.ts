@@ -48,14 +48,14 @@ it('signs in on one worker and is served by the other; a repeated write and the 
     }
     expect(served.some((pid) => pid !== signedInBy)).toBe(true);
 
-    // The same post sent twelve times at once with one `_`: one row, and every send gets the first answer.
-    const sends = await Promise.all(
-      Array.from({ length: 12 }, () =>
-        fresh(port, at({ ...calls.post(uid, '两个进程，同一条动态'), _: 777 }), login.cookie),
-      ),
-    );
-    expect(sends.map((r) => readJsonp(r.body))).toEqual(Array(12).fill({ status: 1, code: '发布成功' }));
+    // The same post sent with one `_`, on each worker, then six times at once: one row, and every send
+    // gets the first answer.
+    const post = () => fresh(port, at({ ...calls.post(uid, '两个进程，同一条动态'), _: 777 }), login.cookie);
+    const sends = [await post()];
+    while (sends.length < 20 && new Set(answeredBy(server.output(), 'member:post')).size < 2) sends.push(await post());
     expect(new Set(answeredBy(server.output(), 'member:post')).size).toBe(2);
+    sends.push(...(await Promise.all(Array.from({ length: 6 }, post))));
+    expect(sends.map((r) => readJsonp(r.body))).toEqual(Array(sends.length).fill({ status: 1, code: '发布成功' }));
     const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });
     expect(db.prepare("SELECT COUNT(*) FROM posts WHERE content = '两个进程，同一条动态'").pluck().get()).toBe(1);
     db.close();

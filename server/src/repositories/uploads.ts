@@ -1,5 +1,7 @@
 import type { Db } from '../database';
+import { THUMB_WIDTHS, type VariantTag } from '../images';
 import type { Picture } from '../markup';
+import { variantName } from '../uploads-store';
 import { heldUploadIds } from '../upload-holders';
 
 export interface NewUpload {
@@ -12,6 +14,8 @@ export interface NewUpload {
   thumbName: string | null;
   thumbWidth: number | null;
   thumbHeight: number | null;
+  /** JSON list of the picture's other sizes (StoredVariant[]) */
+  variants?: string;
   createdAt: number;
 }
 
@@ -23,6 +27,7 @@ interface PictureRow {
   thumb_name: string | null;
   thumb_width: number | null;
   thumb_height: number | null;
+  variants: string;
 }
 
 /** How much one user may upload in a day. */
@@ -35,20 +40,76 @@ export type AddResult = { ok: true; id: number } | { ok: false; over: 'count' | 
 
 export const uploadUrl = (name: string) => `/uploads/${name}`;
 
-/** The file names an upload row owns on disk (the picture and its thumbnail). */
-export const filesOf = (row: { name: string; thumb_name: string | null }) =>
-  row.thumb_name ? [row.name, row.thumb_name] : [row.name];
+const VARIANT_TAGS: readonly VariantTag[] = ['s', 'l', 'd'];
+
+/**
+ * The file names an upload row may own on disk: the picture, its thumbnail and its other sizes (named
+ * after the picture; those it never had are simply not there to remove).
+ */
+export const filesOf = (row: { name: string; thumb_name: string | null }) => [
+  row.name,
+  ...(row.thumb_name ? [row.thumb_name] : []),
+  ...VARIANT_TAGS.map((tag) => variantName(row.name, tag)),
+];
+
+/** A stored size of a picture, as the `variants` column lists them. */
+export interface StoredVariant {
+  tag: VariantTag;
+  width: number;
+  height: number;
+}
+
+/** The picture's sizes as markup needs them: thumbnails for srcset, the display version for the preview. */
+export function pictureOf(r: {
+  name: string;
+  width: number;
+  height: number;
+  thumb_name: string | null;
+  thumb_width: number | null;
+  thumb_height: number | null;
+  variants: string;
+}): Picture {
+  const variants = JSON.parse(r.variants) as StoredVariant[];
+  const display = variants.find((v) => v.tag === 'd');
+  const widths: [string, number][] = variants
+    .filter((v) => v.tag !== 'd')
+    .map((v) => [uploadUrl(variantName(r.name, v.tag)), v.width]);
+  if (r.thumb_name && r.thumb_width) widths.push([uploadUrl(r.thumb_name), r.thumb_width]);
+  // Narrower than the largest thumbnail: the picture itself is the largest size there is.
+  if (widths.length > 0 && Math.max(...widths.map(([, w]) => w)) < THUMB_WIDTHS.l)
+    widths.push([uploadUrl(r.name), r.width]);
+  return {
+    url: uploadUrl(r.name),
+    width: r.width,
+    height: r.height,
+    thumbUrl: uploadUrl(r.thumb_name ?? r.name),
+    thumbWidth: r.thumb_width ?? r.width,
+    thumbHeight: r.thumb_height ?? r.height,
+    srcset: widths
+      .sort((a, b) => a[1] - b[1])
+      .map(([url, w]) => `${url} ${w}w`)
+      .join(', '),
+    previewUrl: display ? uploadUrl(variantName(r.name, 'd')) : uploadUrl(r.name),
+  };
+}
 
 export function createUploadRepository(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO uploads (uid, name, mime, size, width, height, thumb_name, thumb_width, thumb_height, created_at)
-     VALUES (@uid, @name, @mime, @size, @width, @height, @thumbName, @thumbWidth, @thumbHeight, @createdAt)`,
+    `INSERT INTO uploads (uid, name, mime, size, width, height, thumb_name, thumb_width, thumb_height, variants, created_at)
+     VALUES (@uid, @name, @mime, @size, @width, @height, @thumbName, @thumbWidth, @thumbHeight, @variants, @createdAt)`,
   );
+  const row = (u: NewUpload) => ({ ...u, variants: u.variants ?? '[]' });
   // Thumbnails are always WebP. Avatars share the folder and its serving (see 040_me.sql).
-  const byFileName = db.prepare<{ n: string }, { mime: string }>(
+  // The other sizes are found by their picture's row: `name` is `<base>.<type>`, so it sorts between
+  // `<base>.` and `<base>.~`; the size is served only if the row lists it.
+  const byFileName = db.prepare<{ n: string; base: string; tag: string }, { mime: string }>(
     `SELECT CASE WHEN name = @n THEN mime ELSE 'image/webp' END AS mime FROM uploads WHERE name = @n OR thumb_name = @n
+     UNION ALL SELECT 'image/webp' FROM uploads
+      WHERE @tag <> '' AND name > @base || '.' AND name < @base || '.~'
+        AND EXISTS (SELECT 1 FROM json_each(variants) WHERE json_extract(value, '$.tag') = @tag)
      UNION ALL SELECT mime FROM avatars WHERE name = @n`,
   );
+  const variantTag = (name: string) => /^[A-Za-z0-9_-]{24}\.([sld])\.webp$/.exec(name)?.[1] ?? '';
   const held = heldUploadIds();
   const unattached = db.prepare<[number, number], { name: string; thumb_name: string | null }>(
     `SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND id NOT IN (${held})`,
@@ -61,7 +122,7 @@ export function createUploadRepository(db: Db) {
   );
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
   const pictures = db.prepare<[string], PictureRow>(
-    `SELECT post_id, name, width, height, thumb_name, thumb_width, thumb_height FROM uploads
+    `SELECT post_id, name, width, height, thumb_name, thumb_width, thumb_height, variants FROM uploads
       WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position, id`,
   );
   const removeUnattached = db.transaction((id: number, uid: number) => {
@@ -74,7 +135,7 @@ export function createUploadRepository(db: Db) {
     const used = usedSince.get(u.uid, since)!;
     if (used.count + 1 > allowance.count) return { ok: false, over: 'count' };
     if (used.bytes + u.size > allowance.bytes) return { ok: false, over: 'bytes' };
-    return { ok: true, id: Number(insert.run(u).lastInsertRowid) };
+    return { ok: true, id: Number(insert.run(row(u)).lastInsertRowid) };
   });
   const removeUnheld = db.transaction((before: number): string[] => {
     const files: string[] = [];
@@ -85,7 +146,7 @@ export function createUploadRepository(db: Db) {
     return files;
   });
   return {
-    add: (u: NewUpload) => Number(insert.run(u).lastInsertRowid),
+    add: (u: NewUpload) => Number(insert.run(row(u)).lastInsertRowid),
     /** What the user has uploaded since `since` (pictures removed again no longer count). */
     usedSince: (uid: number, since: number) => usedSince.get(uid, since)!,
     /** Stores the row unless it would take the user past the allowance for the period from `since`. */
@@ -93,7 +154,7 @@ export function createUploadRepository(db: Db) {
     /** Deletes the rows of pictures no record holds, uploaded before `before`; returns their files. */
     removeUnheld: (before: number) => removeUnheld(before),
     /** The stored type of a picture or thumbnail file, by its file name. */
-    mimeOf: (name: string) => byFileName.get({ n: name })?.mime,
+    mimeOf: (name: string) => byFileName.get({ n: name, base: name.slice(0, 24), tag: variantTag(name) })?.mime,
     /** Deletes the owner's picture if no record holds it; returns the files to remove, or null. */
     removeUnattached: (id: number, uid: number) => removeUnattached(id, uid),
     picturesOf(postIds: readonly number[]): Map<number, Picture[]> {
@@ -101,14 +162,7 @@ export function createUploadRepository(db: Db) {
       if (postIds.length === 0) return byPost;
       for (const r of pictures.all(JSON.stringify(postIds))) {
         const list = byPost.get(r.post_id) ?? [];
-        list.push({
-          url: uploadUrl(r.name),
-          width: r.width,
-          height: r.height,
-          thumbUrl: uploadUrl(r.thumb_name ?? r.name),
-          thumbWidth: r.thumb_width ?? r.width,
-          thumbHeight: r.thumb_height ?? r.height,
-        });
+        list.push(pictureOf(r));
         byPost.set(r.post_id, list);
       }
       return byPost;

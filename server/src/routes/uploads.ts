@@ -15,7 +15,7 @@ import { MIME, preparePicture } from '../images';
 import { MAX_UPLOAD_BYTES } from '../limits';
 import { uploadUrl } from '../repositories/uploads';
 import type { SessionUser } from '../repositories/sessions';
-import { NAME_RE, newNames, removeUploadFiles, uploadsDir, writeUploadFile } from '../uploads-store';
+import { NAME_RE, newNames, removeUploadFiles, uploadsDir, variantName, writeUploadFile } from '../uploads-store';
 
 /** Every multipart limit set here: the package's defaults are not the ones we want. */
 export const multipartLimits = {
@@ -114,11 +114,16 @@ export default async function uploads(app: FastifyInstance) {
     const { name, thumbName } = newNames(picture.type);
     const written: string[] = [];
     try {
-      await writeUploadFile(config, name, received.data);
+      // The re-encoded picture (upright, without its metadata) is kept, never the file as sent.
+      await writeUploadFile(config, name, checked.data);
       written.push(name);
       if (thumb) {
         await writeUploadFile(config, thumbName, thumb.data);
         written.push(thumbName);
+      }
+      for (const v of checked.variants) {
+        await writeUploadFile(config, variantName(name, v.tag), v.data);
+        written.push(variantName(name, v.tag));
       }
       const added = app.repos.uploads.addWithin(
         {
@@ -131,6 +136,7 @@ export default async function uploads(app: FastifyInstance) {
           thumbName: thumb ? thumbName : null,
           thumbWidth: thumb?.width ?? null,
           thumbHeight: thumb?.height ?? null,
+          variants: JSON.stringify(checked.variants.map(({ tag, width, height }) => ({ tag, width, height }))),
           createdAt: Date.now(),
         },
         { count: config.uploadDailyCount, bytes: config.uploadDailyBytes },

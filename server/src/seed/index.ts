@@ -4,9 +4,9 @@
 import { createHash } from 'node:crypto';
 import type { Config } from '../config';
 import type { Db } from '../database';
-import { preparePicture } from '../images';
+import { drawnPictureSizes, type Thumbnail, type Variant } from '../images';
 import { hashPassword } from '../password';
-import { newNames, removeUploadFiles, writeUploadFile } from '../uploads-store';
+import { newNames, removeUploadFiles, variantName, writeUploadFile } from '../uploads-store';
 import { seedArticles } from './articles';
 import type { PictureToStore, SeedPart, StoredPicture } from './part';
 import { seedDirectory } from './directory';
@@ -32,16 +32,26 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
   const now = Date.now();
   const passwordHash = await hashPassword(config.demoPassword, config.scryptN);
   const written: string[] = [];
+  const variantsByName = new Map<string, string>();
 
   const storePictures = async (pictures: readonly PictureToStore[]): Promise<StoredPicture[]> => {
     const stored: StoredPicture[] = [];
     for (const pic of pictures) {
-      const thumb = pic.thumb ?? (await thumbnailOf(pic.jpeg));
+      const sizes = await sizesOf(pic);
+      const thumb = pic.thumb ?? sizes.thumb;
       const { name, thumbName } = newNames('jpg');
       await writeUploadFile(config, name, pic.jpeg);
       written.push(name);
       await writeUploadFile(config, thumbName, thumb.data);
       written.push(thumbName);
+      for (const v of sizes.variants) {
+        await writeUploadFile(config, variantName(name, v.tag), v.data);
+        written.push(variantName(name, v.tag));
+      }
+      variantsByName.set(
+        name,
+        JSON.stringify(sizes.variants.map(({ tag, width, height }) => ({ tag, width, height }))),
+      );
       stored.push({
         name,
         thumbName,
@@ -68,6 +78,9 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
     );
     for (const [name, part] of parts)
       await part({ db, config, rnd: createRandom(streamSeed(name)), now, users, departments, storePictures });
+    // The parts insert their uploads rows themselves; the other sizes written above are listed here.
+    const listVariants = db.prepare('UPDATE uploads SET variants = ? WHERE name = ?');
+    for (const [name, variants] of variantsByName) listVariants.run(variants, name);
     db.exec('COMMIT');
   } catch (err) {
     if (db.inTransaction) db.exec('ROLLBACK');
@@ -76,8 +89,14 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
   }
 }
 
-async function thumbnailOf(jpeg: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
-  const prepared = await preparePicture(jpeg);
-  if (!prepared.ok || !prepared.thumb) throw new Error('a demo picture must be a JPEG larger than a thumbnail');
-  return prepared.thumb;
+// Drawing and sizing are the slow part of seeding: a picture the parts hand in again (their pools keep
+// drawn pictures across the databases of one process) is sized once.
+const sized = new WeakMap<Buffer, ReturnType<typeof drawnPictureSizes>>();
+
+async function sizesOf(pic: PictureToStore): Promise<{ thumb: Thumbnail; variants: Variant[] }> {
+  let sizes = sized.get(pic.jpeg);
+  if (!sizes) sized.set(pic.jpeg, (sizes = drawnPictureSizes(pic.jpeg, pic.width, pic.height)));
+  const { thumb, variants } = await sizes;
+  if (!thumb && !pic.thumb) throw new Error('a demo picture must be a JPEG larger than a thumbnail');
+  return { thumb: (pic.thumb ?? thumb)!, variants };
 }

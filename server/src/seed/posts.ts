@@ -1,7 +1,6 @@
 // Demo posts: the chairman's essays and the staff's square posts, with pictures, likes and comments,
 // spread over the last weeks.
 import type { Db } from '../database';
-import { preparePicture } from '../images';
 import type { PictureToStore, SeedPart, StoredPicture } from './part';
 import { people } from './people';
 import { drawPictures } from './pictures';
@@ -236,21 +235,12 @@ export function insertPosts(
 
 const POOL_SIZE = 16;
 
-// Drawing and encoding is the slow part of seeding; a process that seeds several databases (the
-// tests) draws the pool once. Posts reuse its pictures in turn.
+// Drawing is the slow part of seeding; a process that seeds several databases (the tests) draws the
+// pool once (and the store sizes each picture once). Posts reuse its pictures in turn.
 let pool: Promise<PictureToStore[]> | undefined;
 
 function picturePool(): Promise<PictureToStore[]> {
-  pool ??= (async () => {
-    const drawn = await drawPictures(createRandom(7), POOL_SIZE);
-    return Promise.all(
-      drawn.map(async (p) => {
-        const prepared = await preparePicture(p.jpeg);
-        if (!prepared.ok || !prepared.thumb) throw new Error('demo pictures must be larger than a thumbnail');
-        return { ...p, thumb: prepared.thumb };
-      }),
-    );
-  })();
+  pool ??= drawPictures(createRandom(7), POOL_SIZE);
   return pool;
 }
 

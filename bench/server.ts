@@ -1,0 +1,131 @@
+// Requests per second of the square feed's first page, beside a bare Fastify "hello" started in the
+// same run, for the compiled server in one process and with WORKERS=4, and in one process without the
+// request log line; and the p99 latency of each.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import * as addresses from '../app/src/core/addresses';
+
+const root = join(import.meta.dirname, '..');
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const PASSWORD = 'bench-pass-2026';
+
+interface Started {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Spawns a process and waits until it has printed `count` lines naming its port. */
+function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1): Promise<Started> {
+  const child: ChildProcess = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  let seen = 0;
+  return new Promise((resolve, reject) => {
+    const onData = (d: unknown) => {
+      // The server logs every request: read the output only until it is up, then just drain it.
+      if (seen >= count) return;
+      output += String(d);
+      const ports = [...output.matchAll(new RegExp(portRe, 'g'))].map((m) => Number(m[1]));
+      seen = ports.length;
+      if (seen >= count) {
+        output = '';
+        resolve({
+          port: ports[0],
+          stop: () =>
+            new Promise<void>((done) => {
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended (${code}) before it listened:\n${output}`)));
+  });
+}
+
+/** The path of an address the app builds, with the JSONP callback it adds when it sends one. */
+const pathOf = (url: string) => {
+  const u = new URL(url);
+  return `${u.pathname}${u.search}&callback=cb`;
+};
+
+async function signIn(port: number): Promise<{ cookie: string; uid: number }> {
+  const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login('staff', PASSWORD).url)}`);
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  const m = /"uid":"?(\d+)/.exec(await res.text());
+  if (!res.ok || !cookie || !m) throw new Error(`sign-in failed: ${res.status}`);
+  return { cookie, uid: Number(m[1]) };
+}
+
+export interface Load {
+  rps: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+}
+
+async function load(url: string, headers: Record<string, string> = {}): Promise<Load> {
+  const result = await autocannon({
+    url,
+    headers,
+    connections: 100,
+    pipelining: 10,
+    duration: DURATION,
+    workers: 4,
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
+async function feedServer(workers: number, distDir: string, logLevel = 'info'): Promise<Load> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'server-bench-'));
+  // The default settings but the data folder, the port and a cheap password hash for the sign-in.
+  const server = await start(
+    ['server/dist/main.js'],
+    {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      SCRYPT_N: '1024',
+      DEMO_PASSWORD: PASSWORD,
+      WORKERS: String(workers),
+      LOG_LEVEL: logLevel,
+    },
+    /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
+    workers,
+  );
+  try {
+    const { cookie, uid } = await signIn(server.port);
+    const url = `http://127.0.0.1:${server.port}${pathOf(addresses.guangchanglist(1, uid).url)}`;
+    const check = await fetch(url, { headers: { cookie } });
+    if (!check.ok || !(await check.text()).includes('"content"')) throw new Error('the feed answer is not a feed');
+    return await load(url, { cookie });
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function serverBench(distDir: string): Promise<{ hello: Load; one: Load; four: Load; quiet: Load }> {
+  const helloServer = await start(['bench/hello.mjs'], process.env, /listening (\d+)/);
+  let hello: Load;
+  try {
+    hello = await load(`http://127.0.0.1:${helloServer.port}/`);
+  } finally {
+    await helloServer.stop();
+  }
+  const one = await feedServer(1, distDir);
+  const four = await feedServer(4, distDir);
+  const quiet = await feedServer(1, distDir, 'warn');
+  return { hello, one, four, quiet };
+}
