@@ -37,12 +37,13 @@ test('a screen tapped while offline says so, and opens on the next tap once the 
   await expect(page).toHaveURL(/\/main$/);
 
   await context.setOffline(false);
+  await appsTab.click();
+  await expect(page).toHaveURL(/\/yingyong$/);
+  await page.locator('.tabbar [data-tab="main"]').click();
+  await expect(page).toHaveURL(/\/main$/);
   await essays.click();
   await expect(page).toHaveURL(/\/suibi$/);
   await expect(page.locator('.feed-item').first()).toBeVisible();
-  await page.goto('/main');
-  await appsTab.click();
-  await expect(page).toHaveURL(/\/yingyong$/);
 });
 
 test('a pull-down that fails keeps the list shown; the next one replaces it with page 1', async ({ page }) => {
