@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from './scripts/precompress';
 
 // Vant's icon font is inline (a data: font); its stylesheet also names a copy on a public CDN as a
 // fallback. The app never fetches from third parties (and its CSP forbids it), so that fallback goes.
@@ -22,7 +23,7 @@ const toServer = { target: `http://localhost:${serverPort}`, changeOrigin: false
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [iconFontLocalOnly, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [iconFontLocalOnly, vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

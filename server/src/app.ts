@@ -1,10 +1,12 @@
 // The stand-in server: outside concerns first (database, form and multipart bodies), then the
 // access guard and the answers by route, then the built app and the not-found handler.
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import type { Config } from './config';
 import { sendText } from './http/answers';
 import { loggerOptions, oneLineLog } from './http/logging';
@@ -82,6 +84,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(accessPlugin);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: multipartLimits });
+  // Text answers over 1 KB go out compressed (brotli at a quality cheap enough per request, else gzip);
+  // the built files have their .br/.gz made at build time (see routes/app-pages.ts).
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;

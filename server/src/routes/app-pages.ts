@@ -23,6 +23,8 @@ export default async function appFiles(app: FastifyInstance) {
     index: false,
     wildcard: true,
     serveDotFiles: false,
+    // The build writes a .br and a .gz beside each text file: sent as the browser accepts them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       // Vite puts a content hash in every file name under assets/.
