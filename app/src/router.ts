@@ -4,7 +4,7 @@ import { NETWORK_FAILED } from './core/request';
 import { isSignedIn } from './core/user';
 import { closePrompts, zk_tips } from './frame/prompts';
 import { screens } from './screens';
-import { KeptModuleFailure, retryingLoader } from './frame/screenLoad';
+import { isKeptModuleFailure, retryingLoader } from './frame/screenLoad';
 
 export function createAppRouter() {
   const routes: RouteRecordRaw[] = [
@@ -23,7 +23,7 @@ export function createAppRouter() {
   // A screen whose code did not arrive (offline): the user stays where they were, is told, and the next
   // tap loads it anew; when only a fresh page can load it, the screen opens as one.
   router.onError((err, to) => {
-    if (err instanceof KeptModuleFailure) window.location.assign(router.resolve(to).href);
+    if (isKeptModuleFailure(err)) window.location.assign(router.resolve(to).href);
     else zk_tips(NETWORK_FAILED);
   });
   return router;

@@ -1,6 +1,7 @@
 // Loading a screen's code. The browser keeps a failed download of a module (offline, a dropped
 // connection) as failed for the life of the page, so a screen tapped once while offline would stay dead.
-// After a failure the next opening asks for the same module again under an address of its own.
+// After a failure the next opening asks for the same module again under an address of its own, and
+// when a module further down stays failed although the server answers, opens the screen as a new page.
 import type { ScreenLoader } from './screen';
 
 /** The address of the module named in the browser's "Failed to fetch dynamically imported module: <url>". */
@@ -26,16 +27,23 @@ function dropFailedStylesheets(): void {
  * The network is back but the screen still does not load: a module it imports failed earlier and the
  * browser keeps that failure. Only a fresh page clears it, so the router opens the screen as a new page.
  */
-export class KeptModuleFailure extends Error {
-  constructor() {
-    super('a module of this screen failed earlier and the browser keeps the failure');
-    this.name = 'KeptModuleFailure';
-  }
+const KEPT_FAILURE = 'kept module failure';
+
+function keptModuleFailure(): Error {
+  return Object.assign(new Error('a module of this screen failed earlier and the browser keeps the failure'), {
+    name: KEPT_FAILURE,
+  });
 }
 
+export function isKeptModuleFailure(err: unknown): boolean {
+  return err instanceof Error && err.name === KEPT_FAILURE;
+}
+
+/** The server answers again (any status: a module gone after a new deployment also needs a fresh page). */
 async function reachable(address: string): Promise<boolean> {
   try {
-    return (await fetch(address, { cache: 'no-store' })).ok;
+    await fetch(address, { cache: 'no-store' });
+    return true;
   } catch {
     return false;
   }
@@ -65,7 +73,7 @@ export function retryingLoader(load: ScreenLoader): ScreenLoader {
       failed = null;
       return loaded;
     } catch (err) {
-      if (await reachable(address)) throw new KeptModuleFailure();
+      if (await reachable(address)) throw keptModuleFailure();
       throw err;
     }
   };
