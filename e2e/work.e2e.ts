@@ -90,9 +90,9 @@ test('a patrol with store, type, text and two photos: the checks in order, the l
   await expect(card).toContainText('类型：陈列检查');
   const thumbs = card.locator('.patrol-card__thumb');
   await expect(thumbs).toHaveCount(2);
-  // small thumbnails, shown at 80 × 80, never the uploaded originals
+  // the smallest thumbnails, shown at 80 × 80, never the uploaded originals
   for (const src of await thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)))
-    expect(src).toMatch(/\.t\.webp$/);
+    expect(src).toMatch(/\.s\.webp$/);
   expect(await thumbs.first().boundingBox()).toMatchObject({ width: 80, height: 80 });
 
   // a tap on a thumbnail opens the detail, not a preview
@@ -105,7 +105,8 @@ test('a patrol with store, type, text and two photos: the checks in order, the l
   const full = await pictures.evaluateAll((imgs) =>
     imgs.map((i) => (i as unknown as { dataset: { previewSrc: string } }).dataset.previewSrc),
   );
-  expect(full.every((src) => src.endsWith('.jpg'))).toBe(true);
+  // the preview opens the picture at display size, not the detail's thumbnail
+  expect(full.every((src) => src.endsWith('.d.webp'))).toBe(true);
   await pictures.nth(1).click();
   await expect(page.locator('.van-image-preview')).toBeVisible();
   await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 2');

@@ -1,28 +1,31 @@
 // The markup and the fields the work-record calls send. Texts are stored as typed; whatever a call
-// sends as markup is escaped here first. Patrol pictures: the list names their small thumbnails, the
-// detail shows the thumbnails with data-preview-src naming the full picture.
+// sends as markup is escaped here first. Patrol pictures: the list names their smallest thumbnails (shown
+// 80 × 80), the detail shows thumbnails with data-preview-src naming the picture the preview opens.
 import type { PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
-import { escapeHtml, formatTime, textMarkup, type Picture } from './markup';
-import type { LogDetailRow, LogRow, PatrolRow } from './repositories/work';
+import { escapeHtml, formatTime, textMarkup } from './markup';
+import type { LogDetailRow, LogRow, PatrolPicture, PatrolRow } from './repositories/work';
 
-export function patrolRecord(row: PatrolRow, pictures: readonly Picture[]): PatrolRecord {
+export function patrolRecord(row: PatrolRow, pictures: readonly PatrolPicture[]): PatrolRecord {
   return {
     id: row.id,
     inputtime: formatTime(row.created_at),
     // Fields of the list are rendered by the screen's template, which escapes them itself.
     description: row.content,
-    images: pictures.map((p) => p.thumbUrl),
+    images: pictures.map((p) => p.smallUrl),
     title: row.store,
     leixing: row.type,
   };
 }
 
-export function patrolImagesMarkup(patrolId: number, pictures: readonly Picture[]): string {
+export function patrolImagesMarkup(patrolId: number, pictures: readonly PatrolPicture[]): string {
   if (pictures.length === 0) return '';
+  // Shown about a third of the screen wide (the detail's grid of three).
   const imgs = pictures.map(
     (p, i) =>
-      `<img class="patrol-image" src="${escapeHtml(p.thumbUrl)}" data-preview-src="${escapeHtml(p.url)}" ` +
-      `data-preview-group="patrol-${patrolId}" alt="巡场照片${i + 1}" loading="lazy" width="${p.thumbWidth}" height="${p.thumbHeight}">`,
+      `<img class="patrol-image" src="${escapeHtml(p.thumbUrl)}" ` +
+      (p.srcset ? `srcset="${escapeHtml(p.srcset)}" sizes="120px" ` : '') +
+      `data-preview-src="${escapeHtml(p.previewUrl ?? p.url)}" data-preview-group="patrol-${patrolId}" ` +
+      `alt="巡场照片${i + 1}" loading="lazy" width="${p.thumbWidth}" height="${p.thumbHeight}">`,
   );
   return `<div class="patrol-images">${imgs.join('')}</div>`;
 }

@@ -5,6 +5,7 @@ import type { DataWriteResult, ListEnvelope, MarkupResult, MemberWriteResult } f
 import type { LinkageEntry, PatrolDetail, PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
 import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
+import { variantName } from '../src/uploads-store';
 import { build, calls, paramsOf, png, tempDir, uidOf, upload, type TestServer } from './helpers';
 
 const CODE = 'mlc2016';
@@ -56,15 +57,22 @@ describe('patrol entry and list', () => {
       .prepare('SELECT id, name, thumb_name, patrol_id, position FROM uploads WHERE id IN (?, ?, ?) ORDER BY id')
       .all(big1, big2, theirs) as { id: number; name: string; thumb_name: string; patrol_id: number | null }[];
     const byId = new Map(rows.map((r) => [r.id, r]));
-    // attachment order, the other user's picture left out, thumbnails named, never the originals
-    expect(first.images).toEqual([`/uploads/${byId.get(big2)!.thumb_name}`, `/uploads/${byId.get(big1)!.thumb_name}`]);
+    // attachment order, the other user's picture left out, the smallest thumbnails named, never the originals
+    const small = (id: number) => `/uploads/${variantName(byId.get(id)!.name, 's')}`;
+    expect(first.images).toEqual([small(big2), small(big1)]);
     expect(byId.get(theirs)!.patrol_id).toBeNull();
 
     const detail = (await as<PatrolDetail>(s, me, addresses.xunchangshow(first.id))).data;
     expect(detail.description).toContain('&lt;b&gt;门头&lt;/b&gt; &amp; &quot;灯箱&quot;<br>第二行');
     expect(detail.description).not.toContain('<b>');
     const previews = [...detail.images.matchAll(/<img [^>]*data-preview-src="([^"]+)"/g)].map((m) => m[1]);
-    expect(previews).toEqual([`/uploads/${byId.get(big2)!.name}`, `/uploads/${byId.get(big1)!.name}`]);
+    // the preview opens the picture at display size
+    const display = (id: number) => `/uploads/${variantName(byId.get(id)!.name, 'd')}`;
+    expect(previews).toEqual([display(big2), display(big1)]);
+    for (const url of [...first.images, ...previews]) {
+      const file = await s.inject({ method: 'GET', url, headers: { cookie: me.cookie } });
+      expect(file.statusCode).toBe(200);
+    }
   });
 
   it('pictures of a saved patrol belong to it: no post takes them and del.php removes none', async () => {

@@ -2,7 +2,8 @@
 // and the colleagues a user follows. Every write runs in one transaction.
 import type { Db } from '../database';
 import type { Picture } from '../markup';
-import { uploadUrl } from './uploads';
+import { variantName } from '../uploads-store';
+import { pictureOf, uploadUrl, type StoredVariant } from './uploads';
 
 export interface ChoiceRow {
   id: number;
@@ -38,16 +39,19 @@ interface PictureRow {
   thumb_name: string | null;
   thumb_width: number | null;
   thumb_height: number | null;
+  variants: string;
 }
 
-const picture = (r: PictureRow): Picture => ({
-  url: uploadUrl(r.name),
-  width: r.width,
-  height: r.height,
-  thumbUrl: uploadUrl(r.thumb_name ?? r.name),
-  thumbWidth: r.thumb_width ?? r.width,
-  thumbHeight: r.thumb_height ?? r.height,
-});
+/** A patrol picture: its sizes, and the smallest thumbnail, for the 80 × 80 squares of the list. */
+export interface PatrolPicture extends Picture {
+  smallUrl: string;
+}
+
+function patrolPicture(r: PictureRow): PatrolPicture {
+  const small = (JSON.parse(r.variants) as StoredVariant[]).some((v) => v.tag === 's');
+  const picture = pictureOf(r);
+  return { ...picture, smallUrl: small ? uploadUrl(variantName(r.name, 's')) : picture.thumbUrl };
+}
 
 export function createPatrolRepository(db: Db) {
   // Stores in the order of the company tree: by region, then by their place in it.
@@ -67,7 +71,7 @@ export function createPatrolRepository(db: Db) {
   );
   const one = db.prepare<[number], PatrolRow>(`SELECT ${columns} WHERE p.id = ?`);
   const pictures = db.prepare<[string], PictureRow>(
-    `SELECT patrol_id, name, width, height, thumb_name, thumb_width, thumb_height FROM uploads
+    `SELECT patrol_id, name, width, height, thumb_name, thumb_width, thumb_height, variants FROM uploads
       WHERE patrol_id IN (SELECT value FROM json_each(?)) ORDER BY patrol_id, position, id`,
   );
   const insert = db.prepare('INSERT INTO patrols (uid, store_id, type_id, content, created_at) VALUES (?, ?, ?, ?, ?)');
@@ -97,12 +101,12 @@ export function createPatrolRepository(db: Db) {
     page: (pageNo: number, pageSize: number) => page.all(pageSize, (pageNo - 1) * pageSize),
     byId: (id: number) => one.get(id),
 
-    picturesOf(patrolIds: readonly number[]): Map<number, Picture[]> {
-      const byPatrol = new Map<number, Picture[]>();
+    picturesOf(patrolIds: readonly number[]): Map<number, PatrolPicture[]> {
+      const byPatrol = new Map<number, PatrolPicture[]>();
       if (patrolIds.length === 0) return byPatrol;
       for (const r of pictures.all(JSON.stringify(patrolIds))) {
         const list = byPatrol.get(r.patrol_id) ?? [];
-        list.push(picture(r));
+        list.push(patrolPicture(r));
         byPatrol.set(r.patrol_id, list);
       }
       return byPatrol;
