@@ -12,7 +12,9 @@ let decoy: Promise<string> | undefined;
 
 /** How long a sign-in waits for the attempts under way on its account or address before giving up. */
 const BUSY_WAIT_MS = 20_000;
+/** The first wait before asking again; it doubles up to BUSY_POLL_MAX_MS, so a crowd of waiters stays cheap. */
 const BUSY_POLL_MS = 25;
+const BUSY_POLL_MAX_MS = 400;
 
 /**
  * Starts an attempt with the throttle. While attempts under way could still use up what is left, it
@@ -25,12 +27,12 @@ async function startAttempt(
   address: string,
 ): Promise<{ ok: true; attempt: number } | { ok: false; waitMs: number }> {
   const deadline = Date.now() + BUSY_WAIT_MS;
-  for (;;) {
+  for (let pause = BUSY_POLL_MS; ; pause = Math.min(pause * 2, BUSY_POLL_MAX_MS)) {
     const begun = repos.loginFailures.begin(account, address, Date.now());
     if (begun.kind === 'go') return { ok: true, attempt: begun.attempt };
     if (begun.kind === 'refused') return { ok: false, waitMs: begun.waitMs };
     if (Date.now() > deadline) return { ok: false, waitMs: 60_000 };
-    await new Promise((resolve) => setTimeout(resolve, BUSY_POLL_MS));
+    await new Promise((resolve) => setTimeout(resolve, pause));
   }
 }
 
