@@ -114,4 +114,19 @@ describe("the comment thread with a patrol detail's own calls", () => {
     const sentOnce = mount(CommentThread, { props: { calls: patrolCalls(), draft: 'comment:xunchangshow:8' } });
     expect((sentOnce.find('#comment_content').element as HTMLTextAreaElement).value).toBe('');
   });
+
+  it.each([
+    ['signed in: the tip says the comment was not sent, and the text stays', '7', true],
+    ['after an expired session (already told): nothing more', '', false],
+  ])('a comment the network lost, %s', async (_n, user, told) => {
+    if (user) localStorage.setItem('uid', user);
+    const w = mount(CommentThread, { props: { calls: patrolCalls() } });
+    await flushPromises();
+    request.send.mockResolvedValueOnce({ ok: false, text: '' });
+    await w.find('#comment_content').setValue('冷柜温度偏高');
+    await w.find('.thread__send').trigger('click');
+    await flushPromises();
+    expect(prompts.zk_tips.mock.calls.some((c) => c[0] === '发送失败，请检查网络后重试')).toBe(told);
+    expect((w.find('#comment_content').element as HTMLTextAreaElement).value).toBe('冷柜温度偏高');
+  });
 });

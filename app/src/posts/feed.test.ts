@@ -59,7 +59,7 @@ describe('feed operations on a post that stands twice', () => {
     ['done', { ok: true, data: { status: 1, code: '删除成功' } }, ['删除成功', 3, 1], [1, 3, 2]],
     ['done, status as text', { ok: true, data: { status: '1', code: '删除成功' } }, ['删除成功', 3, 1], [1, 3, 2]],
     ['refused', { ok: true, data: { status: 0, code: '无权删除' } }, ['无权删除'], [1, 2, 3, 2]],
-    ['transport failure', { ok: false, text: '' }, null, [1, 2, 3, 2]],
+    ['transport failure', { ok: false, text: '' }, ['发送失败，请检查网络后重试'], [1, 2, 3, 2]],
   ])('delete %s', async (_name, answer, tip, left) => {
     const feed = feedOf([post(1), post(2), post(3), post(2)]);
     request.send.mockResolvedValue(answer);

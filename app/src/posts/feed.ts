@@ -7,6 +7,7 @@ import type { PostRecord } from '@protocol/posts';
 import { send } from '../core/request';
 import { uid } from '../core/user';
 import { confirmDelete, zk_tips } from '../frame/prompts';
+import { tellSendFailed } from '../kit/sendFailed';
 
 export interface FeedEntry {
   /** unique in the list, also when a post stands twice */
@@ -34,7 +35,7 @@ export function useFeed(entries: Ref<FeedEntry[]>) {
   /** The like control: one request per tap; the answer's markup becomes the count. */
   async function zk_sns_digg(id: string | number): Promise<void> {
     const r = await send(digg(uid(), id));
-    if (!r.ok) return;
+    if (!r.ok) return tellSendFailed();
     const at = firstIndex(entries.value, id);
     if (at >= 0) entries.value[at].digg = r.data.html ?? '';
   }
@@ -42,7 +43,7 @@ export function useFeed(entries: Ref<FeedEntry[]>) {
   function zk_sns_delete(id: string | number): void {
     confirmDelete(() => {
       void send(deletePost(uid(), id)).then((r) => {
-        if (!r.ok) return;
+        if (!r.ok) return tellSendFailed();
         if (Number(r.data.status) !== 1) {
           zk_tips(r.data.code);
           return;
