@@ -228,3 +228,22 @@ test('on an empty list a pull-up drag just above the tab bar asks the next page'
   await cdp.detach();
   await expect.poll(() => asked).toEqual(['1', '2']);
 });
+
+/** The page's navigator, as narrowly as the share test uses it (the Node type check has no DOM). */
+type InPage = { navigator: { share?: unknown; clipboard: { readText(): Promise<string> } } };
+
+test('sharing in a plain browser copies the link and says "链接已复制"', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signIn(page, 'staff');
+  await page.goto('/guangchang');
+  const first = page.locator('.feed-item').first();
+  await expect(first).toBeVisible();
+  const id = ((await first.getAttribute('id')) ?? '').replace('zk_row_', '');
+  const hasShareSheet = await page.evaluate(() => 'share' in (globalThis as unknown as InPage).navigator);
+  test.skip(hasShareSheet, 'this Chromium offers the system share sheet');
+  await first.locator('.feed-item__share').click();
+  await page.locator('.van-share-sheet__option', { hasText: '微信' }).click();
+  await expect(page.locator('.van-toast:visible', { hasText: '链接已复制' })).toBeVisible();
+  const copied = await page.evaluate(() => (globalThis as unknown as InPage).navigator.clipboard.readText());
+  expect(copied).toMatch(new RegExp(`[?&]id=${id}$`));
+});
