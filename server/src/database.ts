@@ -1,5 +1,6 @@
 // Opening the SQLite file and bringing its schema up to date. Migrations are the numbered files in
-// migrations/, applied in order, each in its own transaction; PRAGMA user_version holds the last one.
+// migrations/, applied in order, each in its own transaction and recorded in schema_migrations;
+// PRAGMA user_version holds the highest one.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,13 +32,29 @@ export function migrations(): { version: number; file: string }[] {
 }
 
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  // Each applied migration is recorded by number, so a file numbered below one already applied (two
+  // branches that each added one) still runs. A database from before this table existed has applied
+  // exactly the files up to its user_version.
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const recorded = db.prepare('SELECT count(*) AS n FROM schema_migrations').get() as { n: number };
+  const before = db.pragma('user_version', { simple: true }) as number;
+  if (recorded.n === 0 && before > 0) {
+    const mark = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+    db.transaction(() => {
+      for (const { version } of migrations()) if (version <= before) mark.run(version, Date.now());
+    })();
+  }
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
   for (const { version, file } of migrations()) {
-    if (version <= current) continue;
+    if (applied.has(version)) continue;
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.pragma(`user_version = ${version}`);
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(version, Date.now());
+      const current = db.pragma('user_version', { simple: true }) as number;
+      if (version > current) db.pragma(`user_version = ${version}`);
     })();
   }
 }
