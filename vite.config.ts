@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -6,14 +9,30 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/precompress';
 
-// Vant's icon font is inline (a data: font); its stylesheet also names a copy on a public CDN as a
-// fallback. The app never fetches from third parties (and its CSP forbids it), so that fallback goes.
-const iconFontLocalOnly: Plugin = {
-  name: 'icon-font-local-only',
+// Vant's icon font is inline (a data: font of 25 KiB in the stylesheet every screen blocks on); its
+// stylesheet also names a copy on a public CDN as a fallback. The font goes into a file of its own,
+// fetched only once an icon is shown, and the fallback goes: the app never fetches from third parties
+// (and its CSP forbids it).
+const iconFontDir = fileURLToPath(new URL('./node_modules/.icon-font', import.meta.url));
+const iconFontOwnFile: Plugin = {
+  name: 'icon-font-own-file',
   enforce: 'pre',
   transform(code, id) {
-    if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return null;
-    return code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '');
+    const file = id.split('?')[0];
+    if (!/[\\/]vant[\\/].*\.css$/.test(file)) return null;
+    return code
+      .replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+      .replace(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g, (_, base64: string) => {
+        const font = Buffer.from(base64, 'base64');
+        const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+        mkdirSync(iconFontDir, { recursive: true });
+        writeFileSync(join(iconFontDir, name), font);
+        return `url("${relative(dirname(file), join(iconFontDir, name)).split(sep).join('/')}")`;
+      })
+      .replace(
+        /font-family:vant-icon;font-style:normal;font-display:auto/,
+        'font-family:vant-icon;font-style:normal;font-display:block',
+      );
   },
 };
 
@@ -23,7 +42,10 @@ const toServer = { target: `http://localhost:${serverPort}`, changeOrigin: false
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [iconFontLocalOnly, vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [iconFontOwnFile, vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  // Every component is written with setup(): the Options API code of Vue need not ship (the unit tests
+  // keep it, for the test utilities).
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

@@ -64,7 +64,8 @@ describe('the built app', () => {
       expect(r.statusCode).toBe(200);
       expect(r.body).toContain('<title>沐岚川</title>');
       expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(r.headers['content-security-policy']).toBe(CSP);
+      // The page's one inline script (its settings) is allowed by its hash; see app-page.test.ts.
+      expect(String(r.headers['content-security-policy']).replace(/ 'sha256-[A-Za-z0-9+/=]+'/, '')).toBe(CSP);
       expect(r.headers['cache-control']).toBe('no-cache');
       fs.rmSync(dist, { recursive: true });
     },

@@ -34,8 +34,9 @@ describe('zk_tips', () => {
     expect(tips()).toHaveLength(0);
   });
 
-  it('inserts the message as markup, sanitised', () => {
+  it('inserts the message as markup, sanitised', async () => {
     zk_tips('<b>删除成功</b><img src=x onerror="window.__x=1">');
+    await vi.dynamicImportSettled();
     const [tip] = tips();
     expect(tip.querySelector('b')?.textContent).toBe('删除成功');
     expect(tip.innerHTML).not.toContain('onerror');

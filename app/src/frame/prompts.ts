@@ -1,11 +1,18 @@
 // The seven kinds of prompt every screen uses. Tips and toasts end by themselves and several may be
 // visible at once, each with its own timer.
-import { h } from 'vue';
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import { clean } from '../core/markup';
-import { dialNumber } from './bridge';
+
+// The dialogs and the markup sanitiser load with the first screen that needs them (see dialogs.ts).
+let dialogs: typeof import('./dialogs') | undefined;
+const loadDialogs = async () => (dialogs ??= await import('./dialogs'));
+// Leaving a screen (closePrompts) also cancels a dialog whose code is still loading.
+let shown = 0;
+async function withDialogs(open: (d: typeof import('./dialogs')) => void): Promise<void> {
+  const asked = shown;
+  const d = await loadDialogs();
+  if (asked === shown) open(d);
+}
 
 allowMultipleToast(true);
 
@@ -37,7 +44,9 @@ export function zk_tips(msg?: string | null, time?: number, mark?: number): TipH
   }
   const text = document.createElement('span');
   text.className = 'zk-tips__text';
-  text.innerHTML = clean(msg);
+  // Plain text (most tips) goes in as it is; markup waits for the sanitiser.
+  if (/[<&]/.test(msg)) void import('../core/markup').then(({ clean }) => (text.innerHTML = clean(msg)));
+  else text.textContent = msg;
   box.appendChild(text);
   layer.appendChild(box);
 
@@ -85,44 +94,28 @@ export function openLoading(): LoadingHandle {
  */
 export function closePrompts(): void {
   [...openOverlays].forEach((h) => h.close());
-  closeDialog();
+  shown += 1;
+  dialogs?.closeDialog();
 }
 
 /**
  * The information dialog with its one button "关闭". `as: 'markup'` renders `text` as server markup
  * (sanitised, left-aligned): the notice dialog of the message centre.
  */
-export function infoDialog(text: string, as: 'text' | 'markup' = 'text'): Promise<void> {
-  const message = as === 'markup' ? () => h('div', { class: 'zk-dialog-markup', innerHTML: clean(text) }) : text;
-  return showDialog({
-    message,
-    messageAlign: as === 'markup' ? 'left' : 'center',
-    confirmButtonText: '关闭',
-  }).then(
-    () => undefined,
-    () => undefined,
-  );
+export async function infoDialog(text: string, as: 'text' | 'markup' = 'text'): Promise<void> {
+  let closed: Promise<void> = Promise.resolve();
+  await withDialogs((d) => (closed = d.infoDialog(text, as)));
+  return closed;
 }
 
 /** The delete confirmation; runs `action` on confirm, after the dialog has closed. */
 export function confirmDelete(action: () => void): void {
-  showConfirmDialog({
-    message: () => h('strong', { class: 'zk-danger' }, '你确认要删除吗？'),
-    className: 'zk-confirm-delete',
-  }).then(action, () => undefined);
+  void withDialogs((d) => d.confirmDelete(action));
 }
 
 /** The dial confirmation: "是否拨打" + number + "?"; "拨打" dials through the native bridge. */
 export function confirmDial(number: string): void {
-  showConfirmDialog({
-    title: '提示',
-    message: `是否拨打${number}?`,
-    confirmButtonText: '拨打',
-    cancelButtonText: '取消',
-  }).then(
-    () => dialNumber(number),
-    () => undefined,
-  );
+  void withDialogs((d) => d.confirmDial(number));
 }
 
 /** The system's blocking confirm; true on OK. */

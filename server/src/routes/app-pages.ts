@@ -6,11 +6,18 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendText } from '../http/answers';
+import { scriptHash, settingsScript } from '../http/settings';
 import { UNKNOWN_CALL } from '../http/refusals';
 
-export const APP_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
-  "connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+/** The content policy of the app's pages; `script` adds the one inline script a page may carry. */
+export const appCsp = (script = '') =>
+  `default-src 'self'; script-src 'self'${script ? ` ${script}` : ''}; style-src 'self' 'unsafe-inline'; ` +
+  "img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
+  "frame-ancestors 'none'";
+export const APP_CSP = appCsp();
+
+// The built page loads the settings script; the page served carries it inline instead.
+const SETTINGS_TAG = /<script src="\/config\.js"[^>]*><\/script>/;
 
 const SCREEN_RE = /^\/(?:[A-Za-z0-9_-]+\/?)?$/;
 
@@ -33,6 +40,8 @@ export default async function appFiles(app: FastifyInstance) {
     },
   });
   app.get('/', screenOrUnknown);
+  // Also the page the service worker keeps for every screen address (never the built file as it is).
+  app.get('/index.html', (request, reply) => appPage(request, reply));
 }
 
 /** The not-found handler: a screen address gets the app's index.html, anything else a short 404. */
@@ -41,13 +50,24 @@ export async function screenOrUnknown(request: FastifyRequest, reply: FastifyRep
   if ((request.method !== 'GET' && request.method !== 'HEAD') || !SCREEN_RE.test(pathname)) {
     return sendText(reply, 404, UNKNOWN_CALL);
   }
-  let html: Buffer;
+  return appPage(request, reply);
+}
+
+/** index.html with the runtime settings written in, allowed by the content policy by their hash. */
+async function appPage(request: FastifyRequest, reply: FastifyReply) {
+  let html: string;
   try {
-    html = await fs.readFile(path.join(request.server.config.distDir, 'index.html'));
+    html = await fs.readFile(path.join(request.server.config.distDir, 'index.html'), 'utf8');
   } catch {
     return sendText(reply, 503, '应用尚未构建，请先运行 npm run build');
   }
-  return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+  const script = settingsScript(request, request.server.config);
+  if (script === undefined) return sendText(reply, 400, '请求无效');
+  return reply
+    .header('cache-control', 'no-cache')
+    .header('content-security-policy', appCsp(scriptHash(script)))
+    .type('text/html; charset=utf-8')
+    .send(html.replace(SETTINGS_TAG, () => `<script>${script}</script>`));
 }
 
 /**
@@ -61,7 +81,7 @@ export async function securityHeaders(_request: FastifyRequest, reply: FastifyRe
   reply.header('x-frame-options', 'DENY');
   const type = reply.getHeader('content-type');
   if (typeof type === 'string' && type.startsWith('text/html')) {
-    reply.header('content-security-policy', APP_CSP);
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
     reply.header('referrer-policy', 'same-origin');
   }
   return payload;
