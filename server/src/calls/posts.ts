@@ -4,12 +4,12 @@ import type { MarkupResult, MemberWriteResult } from '@protocol/common';
 import type { EssayPublishAnswer, PostDetail, PostRecord } from '@protocol/posts';
 import { refuse } from '../http/answers';
 import { COMMENT_PAGE_SIZE, FEED_PAGE_SIZE, MAX_COMMENT_LENGTH, MAX_POST_LENGTH } from '../limits';
-import { commentListMarkup, DEFAULT_AVATAR, formatTime, imagesMarkup, textMarkup } from '../markup';
+import { formatTime, imagesMarkup, textMarkup } from '../markup';
 import type { Repositories } from '../repositories';
 import type { FeedRow, PostKind } from '../repositories/posts';
-import { uploadUrl } from '../repositories/uploads';
 import { removeUploadFiles } from '../uploads-store';
 import { defineCall, param, type CallTable } from './call';
+import { commentAddAnswer, commentListAnswer } from './comments';
 
 const done = (code: string): MemberWriteResult => ({ status: 1, code });
 const refused = (code: string): MemberWriteResult => ({ status: 0, code });
@@ -154,32 +154,18 @@ const post = defineCall({
 const comment = defineCall({
   kind: 'write',
   params: { id: param.id(), content: param.text(MAX_COMMENT_LENGTH) },
-  run({ params: { id, content }, user, repos, now }): MemberWriteResult {
-    if (content === '') return refused('请填写评论内容');
-    if (content === null) return refused('评论内容太长');
-    const added = id === null ? null : repos.comments.add(id, user.uid, content, now);
-    return added === null ? refused('内容不存在') : done('评论成功');
-  },
+  run: ({ params: { id, content }, user, repos, now }): MemberWriteResult =>
+    commentAddAnswer(content, (text) => (id === null ? null : repos.comments.add(id, user.uid, text, now)), {
+      missing: '内容不存在',
+      done: '评论成功',
+    }),
 });
 
 const commentList = defineCall({
   kind: 'read',
   params: { id: param.id(), page: param.page() },
-  run({ params: { id, page }, user, repos }): MarkupResult {
-    const rows = id === null ? [] : repos.comments.page(id, page, COMMENT_PAGE_SIZE);
-    return {
-      html: commentListMarkup(
-        rows.map((r) => ({
-          id: r.id,
-          name: r.name,
-          avatarUrl: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
-          time: formatTime(r.created_at),
-          content: r.content,
-          own: r.uid === user.uid,
-        })),
-      ),
-    };
-  },
+  run: ({ params: { id, page }, user, repos }): MarkupResult =>
+    commentListAnswer(id === null ? [] : repos.comments.page(id, page, COMMENT_PAGE_SIZE), user.uid),
 });
 
 const deleteComment = defineCall({

@@ -14,11 +14,11 @@ import {
   MAX_PATROL_LENGTH,
   PATROL_PAGE_SIZE,
 } from '../limits';
-import { commentListMarkup, DEFAULT_AVATAR, formatTime } from '../markup';
+import { formatTime } from '../markup';
 import type { SessionUser } from '../repositories/sessions';
-import { uploadUrl } from '../repositories/uploads';
 import { logDetail, logItem, patrolDescription, patrolImagesMarkup, patrolRecord } from '../work-markup';
 import { defineCall, param, type CallTable } from './call';
+import { commentAddAnswer, commentListAnswer } from './comments';
 
 const saved = (msg: string): DataWriteResult => ({ code: 1, msg });
 const notSaved = (msg: string): DataWriteResult => ({ code: 0, msg });
@@ -90,33 +90,19 @@ const savexunchang = defineCall({
 const commentList = defineCall({
   kind: 'read',
   params: { id: param.id(), page: param.page() },
-  run({ params: { id, page }, repos }): MarkupResult {
-    const rows = id === null ? [] : repos.patrols.comments(id, page, COMMENT_PAGE_SIZE);
-    return {
-      // Patrol comments have no delete call, so the thread offers no delete control.
-      html: commentListMarkup(
-        rows.map((r) => ({
-          id: r.id,
-          name: r.name,
-          avatarUrl: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
-          time: formatTime(r.created_at),
-          content: r.content,
-          own: false,
-        })),
-      ),
-    };
-  },
+  // Patrol comments have no delete call, so the thread offers no delete control.
+  run: ({ params: { id, page }, repos }): MarkupResult =>
+    commentListAnswer(id === null ? [] : repos.patrols.comments(id, page, COMMENT_PAGE_SIZE), null),
 });
 
 const commentAdd = defineCall({
   kind: 'write',
   params: { id: param.id(), content: param.text(MAX_COMMENT_LENGTH) },
-  run({ params: { id, content }, user, repos, now }): MemberWriteResult {
-    if (content === '') return { status: 0, code: '请填写评论内容' };
-    if (content === null) return { status: 0, code: '评论内容太长' };
-    const added = id === null ? null : repos.patrols.addComment(id, user.uid, content, now);
-    return added === null ? { status: 0, code: '巡场记录不存在' } : { status: 1, code: '回复成功' };
-  },
+  run: ({ params: { id, content }, user, repos, now }): MemberWriteResult =>
+    commentAddAnswer(content, (text) => (id === null ? null : repos.patrols.addComment(id, user.uid, text, now)), {
+      missing: '巡场记录不存在',
+      done: '回复成功',
+    }),
 });
 
 // ---- work logs ----

@@ -3,6 +3,7 @@
 import type { Db } from '../database';
 import type { Picture } from '../markup';
 import { variantName } from '../uploads-store';
+import { commentThread } from './comments';
 import { pictureOf, uploadUrl, type StoredVariant } from './uploads';
 
 export interface ChoiceRow {
@@ -17,15 +18,6 @@ export interface PatrolRow {
   created_at: number;
   store: string;
   type: string;
-}
-
-export interface PatrolCommentRow {
-  id: number;
-  uid: number;
-  name: string;
-  avatar: string;
-  content: string;
-  created_at: number;
 }
 
 export type PatrolSaveResult =
@@ -80,17 +72,7 @@ export function createPatrolRepository(db: Db) {
     `UPDATE uploads SET patrol_id = ?, position = ?
       WHERE id = ? AND uid = ? AND post_id IS NULL AND patrol_id IS NULL`,
   );
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM patrols WHERE id = ?');
-  const insertComment = db.prepare(
-    'INSERT INTO patrol_comments (patrol_id, uid, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const comments = db.prepare<[number, number, number], PatrolCommentRow>(
-    `SELECT c.id, c.uid, u.name, u.avatar, c.content, c.created_at
-       FROM patrol_comments c JOIN users u ON u.id = c.uid
-      WHERE c.patrol_id = ?
-      ORDER BY c.created_at DESC, c.id DESC
-      LIMIT ? OFFSET ?`,
-  );
+  const thread = commentThread(db, { comments: 'patrol_comments', holder: 'patrol_id', records: 'patrols' });
 
   return {
     /** Choice list 3: every store, the same list the statistics chart offers. */
@@ -134,13 +116,8 @@ export function createPatrolRepository(db: Db) {
     ),
 
     /** Adds a comment; null when the patrol does not exist. */
-    addComment: db.transaction((patrolId: number, uid: number, content: string, now: number): number | null => {
-      if (!exists.get(patrolId)) return null;
-      return Number(insertComment.run(patrolId, uid, content, now).lastInsertRowid);
-    }),
-
-    comments: (patrolId: number, pageNo: number, pageSize: number) =>
-      comments.all(patrolId, pageSize, (pageNo - 1) * pageSize),
+    addComment: thread.add,
+    comments: thread.page,
   };
 }
 
