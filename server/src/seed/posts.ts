@@ -5,6 +5,7 @@ import type { PictureToStore, SeedPart, StoredPicture } from './part';
 import { people } from './people';
 import { drawPictures } from './pictures';
 import { createRandom, type Random } from './random';
+import { uploadRowWriter } from './uploads';
 
 export type { StoredPicture } from './part';
 
@@ -204,29 +205,14 @@ export function insertPosts(
   const insertPost = db.prepare('INSERT INTO posts (kind, uid, content, hits, created_at) VALUES (?, ?, ?, ?, ?)');
   const insertLike = db.prepare('INSERT INTO likes (post_id, uid, created_at) VALUES (?, ?, ?)');
   const insertComment = db.prepare('INSERT INTO comments (post_id, uid, content, created_at) VALUES (?, ?, ?, ?)');
-  const insertUpload = db.prepare(
-    `INSERT INTO uploads (uid, name, mime, size, width, height, thumb_name, thumb_width, thumb_height, post_id, position, created_at)
-     VALUES (?, ?, 'image/jpeg', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertUpload = uploadRowWriter(db, 'post_id');
   let next = 0;
   for (const p of plans) {
     const author = uid(p.author);
     const postId = Number(insertPost.run(p.kind, author, p.content, p.hits, p.createdAt).lastInsertRowid);
     for (let i = 0; i < p.pictures; i++) {
       const pic = pictures[next++];
-      insertUpload.run(
-        author,
-        pic.name,
-        pic.size,
-        pic.width,
-        pic.height,
-        pic.thumbName,
-        pic.thumbWidth,
-        pic.thumbHeight,
-        postId,
-        i,
-        p.createdAt,
-      );
+      insertUpload(author, pic, postId, i, p.createdAt);
     }
     for (const account of p.likes) insertLike.run(postId, uid(account), p.createdAt);
     for (const c of p.comments) insertComment.run(postId, uid(c.author), c.content, c.createdAt);

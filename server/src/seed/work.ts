@@ -5,6 +5,7 @@ import { company } from './people';
 import type { PictureToStore, SeedPart, StoredPicture } from './part';
 import { createRandom, type Random } from './random';
 import { drawPatrolPictures, type PatrolScene } from './work-pictures';
+import { uploadRowWriter } from './uploads';
 
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
@@ -259,10 +260,7 @@ export function insertWork(
   const insertPatrol = db.prepare(
     'INSERT INTO patrols (uid, store_id, type_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertUpload = db.prepare(
-    `INSERT INTO uploads (uid, name, mime, size, width, height, thumb_name, thumb_width, thumb_height, patrol_id, position, created_at)
-     VALUES (?, ?, 'image/jpeg', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertUpload = uploadRowWriter(db, 'patrol_id');
   const insertComment = db.prepare(
     'INSERT INTO patrol_comments (patrol_id, uid, content, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -281,19 +279,7 @@ export function insertWork(
     p.scenes.forEach((_, position) => {
       const pic = pictures[next++];
       if (!pic) throw new Error('fewer patrol pictures than the plan needs');
-      insertUpload.run(
-        author,
-        pic.name,
-        pic.size,
-        pic.width,
-        pic.height,
-        pic.thumbName,
-        pic.thumbWidth,
-        pic.thumbHeight,
-        id,
-        position,
-        p.createdAt,
-      );
+      insertUpload(author, pic, id, position, p.createdAt);
     });
     for (const c of p.comments) insertComment.run(id, uid(c.author), c.content, c.createdAt);
   }
