@@ -19,8 +19,8 @@ export interface NewUpload {
   createdAt: number;
 }
 
-interface PictureRow {
-  post_id: number;
+/** The columns of an `uploads` row that markup needs of a picture. */
+export interface PictureColumns {
   name: string;
   width: number;
   height: number;
@@ -60,15 +60,7 @@ export interface StoredVariant {
 }
 
 /** The picture's sizes as markup needs them: thumbnails for srcset, the display version for the preview. */
-export function pictureOf(r: {
-  name: string;
-  width: number;
-  height: number;
-  thumb_name: string | null;
-  thumb_width: number | null;
-  thumb_height: number | null;
-  variants: string;
-}): Picture {
+export function pictureOf(r: PictureColumns): Picture {
   const variants = JSON.parse(r.variants) as StoredVariant[];
   const display = variants.find((v) => v.tag === 'd');
   const widths: [string, number][] = variants
@@ -90,6 +82,27 @@ export function pictureOf(r: {
       .map(([url, w]) => `${url} ${w}w`)
       .join(', '),
     previewUrl: display ? uploadUrl(variantName(r.name, 'd')) : uploadUrl(r.name),
+  };
+}
+
+/**
+ * The pictures of several records of one kind (posts by `post_id`, patrols by `patrol_id`), each
+ * record's in its order, as `toPicture` makes them; a record without pictures has no entry.
+ */
+export function heldPictures<P>(db: Db, holder: 'post_id' | 'patrol_id', toPicture: (r: PictureColumns) => P) {
+  const pictures = db.prepare<[string], PictureColumns & { holder: number }>(
+    `SELECT ${holder} AS holder, name, width, height, thumb_name, thumb_width, thumb_height, variants FROM uploads
+      WHERE ${holder} IN (SELECT value FROM json_each(?)) ORDER BY ${holder}, position, id`,
+  );
+  return (ids: readonly number[]): Map<number, P[]> => {
+    const byHolder = new Map<number, P[]>();
+    if (ids.length === 0) return byHolder;
+    for (const r of pictures.all(JSON.stringify(ids))) {
+      const list = byHolder.get(r.holder) ?? [];
+      list.push(toPicture(r));
+      byHolder.set(r.holder, list);
+    }
+    return byHolder;
   };
 }
 
@@ -121,10 +134,6 @@ export function createUploadRepository(db: Db) {
     'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE uid = ? AND created_at >= ?',
   );
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
-  const pictures = db.prepare<[string], PictureRow>(
-    `SELECT post_id, name, width, height, thumb_name, thumb_width, thumb_height, variants FROM uploads
-      WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position, id`,
-  );
   const removeUnattached = db.transaction((id: number, uid: number) => {
     const row = unattached.get(id, uid);
     if (!row) return null;
@@ -157,15 +166,7 @@ export function createUploadRepository(db: Db) {
     mimeOf: (name: string) => byFileName.get({ n: name, base: name.slice(0, 24), tag: variantTag(name) })?.mime,
     /** Deletes the owner's picture if no record holds it; returns the files to remove, or null. */
     removeUnattached: (id: number, uid: number) => removeUnattached(id, uid),
-    picturesOf(postIds: readonly number[]): Map<number, Picture[]> {
-      const byPost = new Map<number, Picture[]>();
-      if (postIds.length === 0) return byPost;
-      for (const r of pictures.all(JSON.stringify(postIds))) {
-        const list = byPost.get(r.post_id) ?? [];
-        list.push(pictureOf(r));
-        byPost.set(r.post_id, list);
-      }
-      return byPost;
-    },
+    /** The pictures of the posts, each post's in its order. */
+    picturesOf: heldPictures(db, 'post_id', pictureOf),
   };
 }

@@ -4,7 +4,7 @@ import type { Db } from '../database';
 import type { Picture } from '../markup';
 import { variantName } from '../uploads-store';
 import { commentThread } from './comments';
-import { pictureOf, uploadUrl, type StoredVariant } from './uploads';
+import { heldPictures, pictureOf, uploadUrl, type PictureColumns, type StoredVariant } from './uploads';
 
 export interface ChoiceRow {
   id: number;
@@ -23,23 +23,12 @@ export interface PatrolRow {
 export type PatrolSaveResult =
   { result: 'saved'; id: number } | { result: 'unknown-store' } | { result: 'unknown-type' };
 
-interface PictureRow {
-  patrol_id: number;
-  name: string;
-  width: number;
-  height: number;
-  thumb_name: string | null;
-  thumb_width: number | null;
-  thumb_height: number | null;
-  variants: string;
-}
-
 /** A patrol picture: its sizes, and the smallest thumbnail, for the 80 × 80 squares of the list. */
 export interface PatrolPicture extends Picture {
   smallUrl: string;
 }
 
-function patrolPicture(r: PictureRow): PatrolPicture {
+function patrolPicture(r: PictureColumns): PatrolPicture {
   const small = (JSON.parse(r.variants) as StoredVariant[]).some((v) => v.tag === 's');
   const picture = pictureOf(r);
   return { ...picture, smallUrl: small ? uploadUrl(variantName(r.name, 's')) : picture.thumbUrl };
@@ -62,10 +51,6 @@ export function createPatrolRepository(db: Db) {
     `SELECT ${columns} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
   );
   const one = db.prepare<[number], PatrolRow>(`SELECT ${columns} WHERE p.id = ?`);
-  const pictures = db.prepare<[string], PictureRow>(
-    `SELECT patrol_id, name, width, height, thumb_name, thumb_width, thumb_height, variants FROM uploads
-      WHERE patrol_id IN (SELECT value FROM json_each(?)) ORDER BY patrol_id, position, id`,
-  );
   const insert = db.prepare('INSERT INTO patrols (uid, store_id, type_id, content, created_at) VALUES (?, ?, ?, ?, ?)');
   // Only the author's own pictures that neither a post nor a patrol holds yet.
   const attach = db.prepare(
@@ -83,16 +68,8 @@ export function createPatrolRepository(db: Db) {
     page: (pageNo: number, pageSize: number) => page.all(pageSize, (pageNo - 1) * pageSize),
     byId: (id: number) => one.get(id),
 
-    picturesOf(patrolIds: readonly number[]): Map<number, PatrolPicture[]> {
-      const byPatrol = new Map<number, PatrolPicture[]>();
-      if (patrolIds.length === 0) return byPatrol;
-      for (const r of pictures.all(JSON.stringify(patrolIds))) {
-        const list = byPatrol.get(r.patrol_id) ?? [];
-        list.push(patrolPicture(r));
-        byPatrol.set(r.patrol_id, list);
-      }
-      return byPatrol;
-    },
+    /** The pictures of the patrols, each patrol's in its order. */
+    picturesOf: heldPictures(db, 'patrol_id', patrolPicture),
 
     /** A new patrol: store and type must be known entries, named as the choice lists name them. */
     create: db.transaction(
