@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 
 // Vant's icon font is inline (a data: font of 25 KiB in the stylesheet every screen blocks on); its
@@ -42,7 +43,32 @@ const toServer = { target: `http://localhost:${serverPort}`, changeOrigin: false
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [iconFontOwnFile, vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    iconFontOwnFile,
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // The app shell for offline starts. The server's answers (/app/…, /uploads/…, /config.js, /del.php)
+    // are never cached: they always go to the network. Registered by app/src/frame/update.ts.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false, // app/public/manifest.webmanifest
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+        globIgnores: ['.vite/**', '**/*.br', '**/*.gz'],
+        // The statistics chart's code (ECharts) is larger than the default limit and loads when used.
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/app\//, /^\/uploads\//, /^\/config\.js/, /^\/del\.php/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+    precompress(),
+  ],
   // Every component is written with setup(): the Options API code of Vue need not ship (the unit tests
   // keep it, for the test utilities).
   define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
@@ -59,6 +85,8 @@ export default defineConfig({
     // .vite/manifest.json: which chunks and stylesheets each screen needs (read by the benchmark and the
     // size budget test; never served, the static files skip dot folders).
     manifest: true,
+    // Every browser the app meets preloads modules itself; one that does not just loads them in turn.
+    modulePreload: { polyfill: false },
   },
   // `npm run dev` (scripts/dev.mjs): the app with hot reload, the stand-in server started beside it.
   server: {
@@ -76,6 +104,16 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts'],
           // Vant ships its styles as CSS imports: let Vite transform it instead of Node.
           server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        test: {
+          // the size budget: builds the app once into a temporary folder
+          name: 'build',
+          environment: 'node',
+          include: ['bench/**/*.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 120000,
         },
       },
       {

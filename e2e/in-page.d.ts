@@ -29,3 +29,4 @@ declare const document: {
 };
 type HTMLImageElement = InPageImage;
 declare function createImageBitmap(blob: Blob): Promise<{ readonly width: number; readonly height: number }>;
+declare const navigator: { serviceWorker: { ready: Promise<unknown>; controller: unknown } };

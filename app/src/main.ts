@@ -26,3 +26,8 @@ onUnauthorized(() => {
 });
 
 createApp(App).use(router).mount('#app');
+
+// The service worker is not needed for the first screen: it registers once the page has loaded, and
+// never in development (Vite's dev server serves no worker).
+if (import.meta.env.PROD)
+  window.addEventListener('load', () => void import('./frame/update').then((m) => m.startUpdates()), { once: true });

@@ -69,13 +69,25 @@ export async function send<T>(call: Call<T>): Promise<Result<T>> {
   return result as Result<T>;
 }
 
+let serverReached: (reached: boolean) => void = () => {};
+
+/**
+ * Told after every call whether the server answered at all: the one sure sign of being online or not
+ * (navigator.onLine can say online behind a dead network, or in a page the service worker opened).
+ */
+export function onServerReached(listener: (reached: boolean) => void): void {
+  serverReached = listener;
+}
+
 async function fetchJsonp(address: string, callback: string): Promise<{ result: Result<unknown>; status: number }> {
   let response: Response;
   try {
     response = await fetch(address, { credentials: 'include', cache: 'no-store' });
   } catch {
+    serverReached(false);
     return { result: { ok: false, text: '' }, status: 0 };
   }
+  serverReached(true);
   const { status } = response;
   const text = await response.text().catch(() => '');
   if (status === 401) signalUnauthorized();
