@@ -94,25 +94,21 @@ export const upuserinfo = (uid: Value, name: string, mobile: string, birthday: s
     'write',
   );
 
-/** Avatar upload: a form POST, plain JSON answer, no `format`. */
-export const updateAvatarUrl = (uid: Value) =>
+/** A form POST of the data family: plain JSON answer, no `format`. */
+const formPostUrl = (param: string, uid: Value) =>
   `${settings().baseurl}index.php?${query([
     ['c', 'api'],
     ['m', 'data2'],
     ['auth', ''],
-    ['param', 'update_avatar'],
+    ['param', param],
     ['uid', uid],
   ])}`;
 
-/** Password change: a form POST of the old and the new password (never in the address), plain JSON answer. */
-export const changePasswordUrl = (uid: Value) =>
-  `${settings().baseurl}index.php?${query([
-    ['c', 'api'],
-    ['m', 'data2'],
-    ['auth', ''],
-    ['param', 'change_password'],
-    ['uid', uid],
-  ])}`;
+/** Avatar upload: a form POST of the picture. */
+export const updateAvatarUrl = (uid: Value) => formPostUrl('update_avatar', uid);
+
+/** Password change: a form POST of the old and the new password (never in the address). */
+export const changePasswordUrl = (uid: Value) => formPostUrl('change_password', uid);
 
 export const memberinfo = (uid: Value) => data<NoticeSwitches>('memberinfo', [['uid', uid]]);
 
