@@ -28,3 +28,13 @@ export function withinLimit(text: string, limit: number, what = '内容'): boole
   if (tip) zk_tips(tip);
   return tip === null;
 }
+
+/**
+ * True when the form may send `text`: an empty one gets the tip `empty`, a longer one the tip naming
+ * the limit, and the caller sends nothing (and puts the focus back in the box).
+ */
+export function textReady(text: string, empty: string, limit: number, what = '内容'): boolean {
+  if (text !== '') return withinLimit(text, limit, what);
+  zk_tips(empty);
+  return false;
+}
