@@ -233,7 +233,8 @@ export const publishessay = (uid: Value, content: string, attach: string) =>
 
 // ---- space requests ----
 
-export const suibilist = (page: Value, uid: Value) =>
+/** The two feeds send the same parameters in the same order; only `m` names the feed. */
+const feedList = (m: 'suibilist' | 'guangchanglist', page: Value, uid: Value) =>
   at<PostRecord[]>(
     settings().baseurl,
     [
@@ -241,25 +242,14 @@ export const suibilist = (page: Value, uid: Value) =>
       ['page', page],
       ['format', 'jsonp'],
       ['c', 'api'],
-      ['m', 'suibilist'],
+      ['m', m],
       ['uid', uid],
     ],
     'load',
   );
 
-export const guangchanglist = (page: Value, uid: Value) =>
-  at<PostRecord[]>(
-    settings().baseurl,
-    [
-      ['s', 'space'],
-      ['page', page],
-      ['format', 'jsonp'],
-      ['c', 'api'],
-      ['m', 'guangchanglist'],
-      ['uid', uid],
-    ],
-    'load',
-  );
+export const suibilist = (page: Value, uid: Value) => feedList('suibilist', page, uid);
+export const guangchanglist = (page: Value, uid: Value) => feedList('guangchanglist', page, uid);
 
 export const show = (id: Value, uid: Value) =>
   at<PostDetail>(
