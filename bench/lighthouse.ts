@@ -1,0 +1,105 @@
+// Lighthouse (mobile: a mid-range phone on a slow 4G line, simulated) on the app's main screens, three
+// runs each, the median by score printed. Starts the compiled server on a fresh demo database and the
+// Chromium on PATH; `index` is measured signed out, the other screens signed in as staff (Lighthouse
+// clears caches and the service worker before each run, not the sign-in). Run after `npm run build`.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+
+const root = join(import.meta.dirname, '..');
+const distDir = process.env.DIST_DIR ?? join(root, 'dist');
+const PORT = Number(process.env.LH_PORT ?? 18494);
+const DEBUG_PORT = PORT + 1;
+const RUNS = Number(process.env.LH_RUNS ?? 3);
+const PASSWORD = 'bench-pass-2026';
+const base = `http://localhost:${PORT}`;
+
+interface Run {
+  score: number;
+  lcp: number;
+  fcp: number;
+  cls: number;
+  tbt: number;
+}
+
+async function measure(url: string): Promise<Run> {
+  const result = await lighthouse(url, { port: DEBUG_PORT, onlyCategories: ['performance'], logLevel: 'error' });
+  if (!result) throw new Error(`no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcp: num('largest-contentful-paint'),
+    fcp: num('first-contentful-paint'),
+    cls: num('cumulative-layout-shift'),
+    tbt: num('total-blocking-time'),
+  };
+}
+
+async function screen(name: string, url: string) {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await measure(url));
+  const median = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
+  console.log(
+    `${name.padEnd(10)} score ${median.score} (runs ${runs.map((r) => r.score).join('/')}), ` +
+      `LCP ${(median.lcp / 1000).toFixed(1)} s, FCP ${(median.fcp / 1000).toFixed(1)} s, ` +
+      `CLS ${median.cls.toFixed(3)}, TBT ${Math.round(median.tbt)} ms`,
+  );
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'lighthouse-bench-'));
+const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
+const server = spawn(process.execPath, ['server/dist/main.js'], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(PORT),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DIST_DIR: distDir,
+    SCRYPT_N: '1024',
+    DEMO_PASSWORD: PASSWORD,
+    LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'ignore', 'pipe'],
+});
+await new Promise<void>((resolve, reject) => {
+  server.stderr.on('data', (d) => String(d).includes('Server listening') && resolve());
+  server.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
+});
+
+const browser = await chromium.launchPersistentContext(profile, {
+  executablePath: process.env.CHROMIUM_PATH,
+  args: [`--remote-debugging-port=${DEBUG_PORT}`],
+  headless: true,
+});
+try {
+  await screen('index', `${base}/index`);
+
+  const page = browser.pages()[0] ?? (await browser.newPage());
+  page.on('dialog', (d) => void d.accept());
+  await page.goto(`${base}/index`);
+  await page.locator('#account').fill('staff');
+  await page.locator('#password').fill(PASSWORD);
+  await page.locator('#login').click();
+  await page.waitForURL(/\/main$/);
+  // An article to open: the first of the news centre's list.
+  await page.goto(`${base}/news`);
+  await page.locator('.article-entry').first().click();
+  await page.waitForURL(/\/newsshow/);
+  const article = new URL(page.url());
+  await page.goto('about:blank');
+
+  for (const name of ['main', 'suibi', 'xunchang', 'news', 'tongxunlu', 'tongji'])
+    await screen(name, `${base}/${name}`);
+  await screen('newsshow', `${base}${article.pathname}${article.search}`);
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
+}
