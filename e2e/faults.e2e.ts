@@ -3,23 +3,11 @@
 // comment list with inline handlers.
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { collectAlerts, signIn } from './fixtures';
+import { collectAlerts, pullDown, signIn, touchDrag } from './fixtures';
 
 const tip = (page: Page, text: string) => page.locator('.zk-tips', { hasText: text });
 const header = (page: Page, label: string) => page.locator('.screen__header .bar-link', { hasText: label });
 const isCall = (m: string) => (url: URL) => url.searchParams.get('m') === m;
-
-/** A pull-down as a finger makes it: at the top of the list, a drag downwards through real touch events. */
-async function pullDown(page: Page) {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
-  for (let y = 220; y <= 420; y += 20)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test('a screen tapped while offline says so, and opens on the next tap once the network is back', async ({
   page,
@@ -220,12 +208,7 @@ test('on an empty list a pull-up drag just above the tab bar asks the next page'
   await expect.poll(() => asked).toEqual(['1']);
   const bar = await page.locator('nav.tabbar').boundingBox();
   const y = (bar?.y ?? 0) - 10;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y }] });
-  for (let dy = 20; dy <= 120; dy += 20)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: y - dy }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, y, y - 120);
   await expect.poll(() => asked).toEqual(['1', '2']);
 });
 

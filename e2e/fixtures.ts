@@ -23,3 +23,23 @@ export function collectAlerts(page: Page): string[] {
   });
   return seen;
 }
+
+/** A finger's drag at x 200 from `fromY` to `toY`, moving 20 px a step, through real touch events. */
+export async function touchDrag(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const steps = Math.round(Math.abs(toY - fromY) / 20);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A pull-down as a finger makes it: at the top of the list, a drag downwards from `fromY` to 420. */
+export async function pullDown(page: Page, fromY = 200): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await touchDrag(page, fromY, 420);
+}

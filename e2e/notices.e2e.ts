@@ -3,7 +3,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import type { BirthdayList } from '@protocol/notices';
 import { birthdayLine } from '../app/src/content/birthday';
-import { collectAlerts, signIn } from './fixtures';
+import { collectAlerts, pullDown, signIn } from './fixtures';
 
 /** Every request of a data call (`param=<name>`), in order. */
 function watch(page: Page, param: string): URL[] {
@@ -13,18 +13,6 @@ function watch(page: Page, param: string): URL[] {
     if (url.searchParams.get('param') === param) seen.push(url);
   });
   return seen;
-}
-
-/** One pull-down as a finger makes it, at the top of the list, through real touch events. */
-async function pullDown(page: Page) {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 160 }] });
-  for (let y = 180; y <= 420; y += 20)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('a pull-down on the complaints shows its indicator and loads nothing', async ({ page }) => {
@@ -38,7 +26,7 @@ test('a pull-down on the complaints shows its indicator and loads nothing', asyn
   const before = await cells.allTextContents();
   expect(requests.map((u) => u.searchParams.get('page'))).toEqual(['1']);
 
-  await pullDown(page);
+  await pullDown(page, 160);
   const indicator = page.locator('.van-pull-refresh__head', { hasText: '加载中' });
   await expect(indicator).toBeVisible();
   await expect(indicator).toBeHidden();

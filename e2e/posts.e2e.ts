@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
 import { e2eBaseURL } from './env';
-import { collectAlerts, signIn } from './fixtures';
+import { collectAlerts, signIn, touchDrag } from './fixtures';
 
 const picture = (width: number, height: number, colour: string) =>
   sharp({ create: { width, height, channels: 3, background: colour } })
@@ -43,13 +43,7 @@ function watchPages(page: Page, call: string): string[] {
 /** One pull-up as a finger makes it: at the end of the list, a drag upwards, through real touch events. */
 async function pullUp(page: Page) {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 600 }] });
-  for (let y = 580; y >= 420; y -= 20)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, 600, 420);
 }
 
 /** Square posts written through the server's own address, as the composer sends them. */

@@ -4,7 +4,7 @@
 import { devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
 import { e2eBaseURL } from './env';
-import { collectAlerts, signIn } from './fixtures';
+import { collectAlerts, pullDown, signIn } from './fixtures';
 
 const photo = (width: number, height: number, colour: string) =>
   sharp({ create: { width, height, channels: 3, background: colour } })
@@ -16,18 +16,6 @@ const tip = (page: Page, text: string) => page.locator('.zk-tips', { hasText: te
 const toastText = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 const focusedId = (page: Page) =>
   page.evaluate(() => (document as unknown as { activeElement: { id: string } }).activeElement.id);
-
-/** A pull-down as a finger makes it: at the top of the list, a drag downwards through real touch events. */
-async function pullDown(page: Page) {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
-  for (let y = 220; y <= 420; y += 20)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function otherUser(browser: Browser, account: string) {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: e2eBaseURL, locale: 'zh-CN' });
