@@ -281,7 +281,8 @@ export const digg = (uid: Value, id: Value) =>
     'load',
   );
 
-export const deletePost = (uid: Value, id: Value) =>
+/** The two deletes (a post, a comment) send the same parameters in the same order; only `m` differs. */
+const memberDelete = (m: 'delete' | 'delete_comment', uid: Value, id: Value) =>
   at<MemberWriteResult>(
     memberBase(),
     [
@@ -289,11 +290,13 @@ export const deletePost = (uid: Value, id: Value) =>
       ['uid', uid],
       ['mod', 'space'],
       ['c', 'sns'],
-      ['m', 'delete'],
+      ['m', m],
       ['id', id],
     ],
     'write',
   );
+
+export const deletePost = (uid: Value, id: Value) => memberDelete('delete', uid, id);
 
 export const post = (uid: Value, content: string, attach: string) =>
   at<MemberWriteResult>(
@@ -342,19 +345,7 @@ export const commentList = (id: Value, uid: Value, page: Value) =>
     'load',
   );
 
-export const deleteComment = (uid: Value, id: Value) =>
-  at<MemberWriteResult>(
-    memberBase(),
-    [
-      ['s', 'member'],
-      ['uid', uid],
-      ['mod', 'space'],
-      ['c', 'sns'],
-      ['m', 'delete_comment'],
-      ['id', id],
-    ],
-    'write',
-  );
+export const deleteComment = (uid: Value, id: Value) => memberDelete('delete_comment', uid, id);
 
 // ---- patrol comment requests ----
 
