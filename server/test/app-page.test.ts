@@ -28,3 +28,33 @@ it.each(['/', '/main', '/index.html'])('%s carries the settings script inline, a
   const badHost = await s.inject({ url, headers: { host: 'a"b<' } });
   expect(badHost.statusCode).toBe(400);
 });
+
+it("preloads the code and styles of the screen the address names, from the build's manifest", async () => {
+  const dist = tempDir('mlc-dist-');
+  fs.writeFileSync(path.join(dist, 'index.html'), BUILT);
+  fs.mkdirSync(path.join(dist, '.vite'));
+  fs.writeFileSync(
+    path.join(dist, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/index-abc.js', isEntry: true, imports: [] },
+      'src/posts/suibi.vue': {
+        file: 'assets/suibi-1.js',
+        src: 'src/posts/suibi.vue',
+        isDynamicEntry: true,
+        imports: ['index.html', '_FeedList-2.js'],
+      },
+      '_FeedList-2.js': { file: 'assets/FeedList-2.js', imports: ['index.html'], css: ['assets/FeedList-3.css'] },
+    }),
+  );
+  const s = await build({ DIST_DIR: dist });
+  const links = async (url: string) =>
+    [...(await s.inject({ url })).body.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="([^"]+)"/g)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
+  expect(await links('/suibi?page=2')).toEqual([
+    'modulepreload /assets/suibi-1.js',
+    'modulepreload /assets/FeedList-2.js',
+    'preload /assets/FeedList-3.css',
+  ]);
+  expect(await links('/main')).toEqual([]);
+});

@@ -53,14 +53,75 @@ export async function screenOrUnknown(request: FastifyRequest, reply: FastifyRep
   return appPage(request, reply);
 }
 
-/** index.html with the runtime settings written in, allowed by the content policy by their hash. */
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+const preloadsByDist = new Map<string, { mtimeMs: number; byScreen: Map<string, string> }>();
+
+/**
+ * The link tags that fetch a screen's own code and styles together with the entry, instead of after it
+ * has run (one round trip less before the first screen paints), by screen name: from the manifest the
+ * build writes, read again when a new build replaces it. Nothing without a manifest.
+ */
+async function screenPreloads(distDir: string): Promise<Map<string, string>> {
+  const file = path.join(distDir, '.vite', 'manifest.json');
+  let mtimeMs: number;
+  try {
+    mtimeMs = (await fs.stat(file)).mtimeMs;
+  } catch {
+    return new Map();
+  }
+  const kept = preloadsByDist.get(distDir);
+  if (kept?.mtimeMs === mtimeMs) return kept.byScreen;
+  const manifest = JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, ManifestChunk>;
+  const byScreen = new Map<string, string>();
+  const screens = Object.values(manifest).filter((c) => c.isDynamicEntry && c.src?.endsWith('.vue'));
+  for (const chunk of screens) {
+    const name = path.basename(chunk.src!, '.vue');
+    if (screens.filter((c) => path.basename(c.src!, '.vue') === name).length > 1) continue;
+    // The screen and what it imports statically, short of the entry (index.html preloads that itself).
+    const keys = new Set<string>();
+    const walk = (c: ManifestChunk) => {
+      for (const key of c.imports ?? []) {
+        if (key === 'index.html' || keys.has(key) || !manifest[key]) continue;
+        keys.add(key);
+        walk(manifest[key]);
+      }
+    };
+    walk(chunk);
+    const chunks = [chunk, ...[...keys].map((k) => manifest[k])];
+    const tags = [
+      ...chunks.map((c) => `<link rel="modulepreload" crossorigin href="/${c.file}">`),
+      ...[...new Set(chunks.flatMap((c) => c.css ?? []))].map(
+        (css) => `<link rel="preload" as="style" crossorigin href="/${css}">`,
+      ),
+    ];
+    byScreen.set(name, tags.join(''));
+  }
+  preloadsByDist.set(distDir, { mtimeMs, byScreen });
+  return byScreen;
+}
+
+/**
+ * index.html with the runtime settings written in, allowed by the content policy by their hash, and the
+ * preloads of the screen the address names.
+ */
 async function appPage(request: FastifyRequest, reply: FastifyReply) {
+  const { distDir } = request.server.config;
   let html: string;
   try {
-    html = await fs.readFile(path.join(request.server.config.distDir, 'index.html'), 'utf8');
+    html = await fs.readFile(path.join(distDir, 'index.html'), 'utf8');
   } catch {
     return sendText(reply, 503, '应用尚未构建，请先运行 npm run build');
   }
+  const screen = request.url.split('?')[0].replace(/^\/|\/$/g, '') || 'index';
+  const preloads = (await screenPreloads(distDir)).get(screen) ?? '';
+  if (preloads) html = html.replace('</head>', () => `${preloads}</head>`);
   const script = settingsScript(request, request.server.config);
   if (script === undefined) return sendText(reply, 400, '请求无效');
   return reply
