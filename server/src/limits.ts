@@ -13,14 +13,11 @@ export const COMMENT_PAGE_SIZE = 20;
 /** Entries per page of the news and of the exposure board. */
 export const ARTICLE_PAGE_SIZE = 5;
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Entries per page of the address book; longest department name or search text it takes. */
+export const CONTACT_PAGE_SIZE = 20;
+export const MAX_SEARCH_LENGTH = 100;
 
-/** Largest avatar picture accepted, decoded; the app shrinks photos to about 1024 px, far below this. */
-export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
-/** The longest avatar data URL: the longest accepted prefix and the base64 text of MAX_AVATAR_BYTES. */
-export const MAX_AVATAR_URL_LENGTH = 'data:image/jpeg;base64,'.length + Math.ceil(MAX_AVATAR_BYTES / 3) * 4;
-/** Form POSTs on index.php: an avatar data URL form-encoded, even if every character were escaped. */
-export const MAX_FORM_POST_BYTES = 3 * MAX_AVATAR_URL_LENGTH + 4096;
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 /** Patrol records and work logs: page sizes, longest text, longest store or type name sent. */
 export const PATROL_PAGE_SIZE = 10;
@@ -28,6 +25,13 @@ export const LOG_PAGE_SIZE = 15;
 export const MAX_PATROL_LENGTH = 10_000;
 export const MAX_LOG_LENGTH = 10_000;
 export const MAX_CHOICE_LENGTH = 100;
+
+/** Largest avatar picture accepted, decoded; the app shrinks photos to about 1024 px, far below this. */
+export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+/** The longest avatar data URL: the longest accepted prefix and the base64 text of MAX_AVATAR_BYTES. */
+export const MAX_AVATAR_URL_LENGTH = 'data:image/jpeg;base64,'.length + Math.ceil(MAX_AVATAR_BYTES / 3) * 4;
+/** Form POSTs on index.php: an avatar data URL form-encoded, even if every character were escaped. */
+export const MAX_FORM_POST_BYTES = 3 * MAX_AVATAR_URL_LENGTH + 4096;
 
 /**
  * The texts of the GET calls travel in the query, nine bytes a Chinese character once URL-encoded
