@@ -105,3 +105,27 @@ test.describe('an empty feed', () => {
     });
   }
 });
+
+test.describe('a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the sheets that rise from the foot stay inside the centred column', async ({ page }) => {
+    await signIn(page, 'staff');
+    const column = await page.locator('.app-column').boundingBox();
+    const inColumn = async (sheet: string) => {
+      const box = await page.locator(sheet).boundingBox();
+      expect(box!.x).toBeGreaterThanOrEqual(column!.x - 1);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(column!.x + column!.width + 1);
+    };
+
+    await page.goto('/suibi');
+    await page.locator('.feed-item__actions button', { hasText: '分享' }).first().click();
+    await expect(page.getByRole('button', { name: '朋友圈' })).toBeVisible();
+    await inColumn('.van-popup--bottom:visible');
+
+    await page.goto('/tongxunlu');
+    await page.locator('.screen__header').getByRole('button', { name: '选择部门' }).click();
+    await expect(page.locator('.van-picker__confirm')).toBeVisible();
+    await inColumn('.van-popup--bottom:visible');
+  });
+});
