@@ -9,29 +9,35 @@ const tip = (page: Page, text: string) => page.locator('.zk-tips', { hasText: te
 const header = (page: Page, label: string) => page.locator('.screen__header .bar-link', { hasText: label });
 const isCall = (m: string) => (url: URL) => url.searchParams.get('m') === m;
 
-test('a screen tapped while offline says so, and opens on the next tap once the network is back', async ({
-  page,
-  context,
-}) => {
-  await signIn(page, 'staff');
-  const essays = page.locator('.tile', { hasText: '沐岚川随笔' }).first();
-  const appsTab = page.locator('.tabbar [data-tab="yingyong"]');
+// Before the service worker has cached the app (a first visit, or a browser without one) the screens'
+// code comes from the network; the worker is blocked so the test meets that case every time.
+test.describe('without the app cached', () => {
+  test.use({ serviceWorkers: 'block' });
 
-  await context.setOffline(true);
-  await essays.click();
-  await expect(tip(page, '网络连接失败，请检查网络')).toBeVisible();
-  await expect(page).toHaveURL(/\/main$/);
-  await appsTab.click();
-  await expect(page).toHaveURL(/\/main$/);
+  test('a screen tapped while offline says so, and opens on the next tap once the network is back', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, 'staff');
+    const essays = page.locator('.tile', { hasText: '沐岚川随笔' }).first();
+    const appsTab = page.locator('.tabbar [data-tab="yingyong"]');
 
-  await context.setOffline(false);
-  await appsTab.click();
-  await expect(page).toHaveURL(/\/yingyong$/);
-  await page.locator('.tabbar [data-tab="main"]').click();
-  await expect(page).toHaveURL(/\/main$/);
-  await essays.click();
-  await expect(page).toHaveURL(/\/suibi$/);
-  await expect(page.locator('.feed-item').first()).toBeVisible();
+    await context.setOffline(true);
+    await essays.click();
+    await expect(tip(page, '网络连接失败，请检查网络')).toBeVisible();
+    await expect(page).toHaveURL(/\/main$/);
+    await appsTab.click();
+    await expect(page).toHaveURL(/\/main$/);
+
+    await context.setOffline(false);
+    await appsTab.click();
+    await expect(page).toHaveURL(/\/yingyong$/);
+    await page.locator('.tabbar [data-tab="main"]').click();
+    await expect(page).toHaveURL(/\/main$/);
+    await essays.click();
+    await expect(page).toHaveURL(/\/suibi$/);
+    await expect(page.locator('.feed-item').first()).toBeVisible();
+  });
 });
 
 test('a pull-down that fails keeps the list shown; the next one replaces it with page 1', async ({ page }) => {
