@@ -39,6 +39,7 @@ it('signs in on one worker and is served by the other; a repeated write and the 
 
     const login = await fresh(port, at(calls.login('staff', DEMO_PASSWORD)));
     const { uid } = (readJsonp(login.body) as { return: { uid: number } }).return;
+    await expect.poll(() => answeredBy(server.output(), 'data:login').length, { timeout: 5000 }).toBe(1);
     const [signedInBy] = answeredBy(server.output(), 'data:login');
     // Until another worker than the one that signed in has answered a call of the session.
     let served: number[] = [];
@@ -52,8 +53,10 @@ it('signs in on one worker and is served by the other; a repeated write and the 
     // gets the first answer.
     const post = () => fresh(port, at({ ...calls.post(uid, '两个进程，同一条动态'), _: 777 }), login.cookie);
     const sends = [await post()];
-    while (sends.length < 20 && new Set(answeredBy(server.output(), 'member:post')).size < 2) sends.push(await post());
-    expect(new Set(answeredBy(server.output(), 'member:post')).size).toBe(2);
+    const workersThatPosted = () => new Set(answeredBy(server.output(), 'member:post')).size;
+    while (sends.length < 20 && workersThatPosted() < 2) sends.push(await post());
+    // A worker's log lines may reach the output a little after its answer.
+    await expect.poll(workersThatPosted, { timeout: 5000 }).toBe(2);
     sends.push(...(await Promise.all(Array.from({ length: 6 }, post))));
     expect(sends.map((r) => readJsonp(r.body))).toEqual(Array(sends.length).fill({ status: 1, code: '发布成功' }));
     const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });
