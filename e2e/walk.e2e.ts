@@ -129,3 +129,25 @@ test.describe('a desktop window', () => {
     await inColumn('.van-popup--bottom:visible');
   });
 });
+
+test.describe('a slow network', () => {
+  // The page's own requests, not the service worker's cache, so the held module really is late.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code is slow to arrive shows the loading overlay until it opens', async ({ page }) => {
+    await signIn(page, 'staff');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/xunchang-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('button.tile', { hasText: '巡场' }).click();
+    await expect(page.locator('.zk-loading')).toBeVisible();
+    await expect(page).toHaveURL(/\/main$/);
+    release();
+    await expect(page).toHaveURL(/\/xunchang$/);
+    await expect(page.locator('.zk-loading')).toBeHidden();
+    await expect(page.locator('.patrol-card').first()).toBeVisible();
+  });
+});

@@ -2,9 +2,12 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { NETWORK_FAILED } from './core/request';
 import { isSignedIn } from './core/user';
-import { closePrompts, zk_tips } from './frame/prompts';
+import { closePrompts, openLoading, zk_tips, type LoadingHandle } from './frame/prompts';
 import { screens } from './screens';
 import { isKeptModuleFailure, retryingLoader } from './frame/screenLoad';
+
+/** How long a screen may take to open before the loading overlay shows. */
+const SLOW_SCREEN_MS = 400;
 
 export function createAppRouter() {
   const routes: RouteRecordRaw[] = [
@@ -13,16 +16,29 @@ export function createAppRouter() {
     { path: '/:rest(.*)*', redirect: '/index' },
   ];
   const router = createRouter({ history: createWebHistory(), routes });
+  // A screen whose code is slow to arrive shows the loading overlay after a moment, so a tap on a slow
+  // network is seen to be under way and is not repeated; the overlay goes when the screen opens or fails.
+  let slow: ReturnType<typeof setTimeout> | undefined;
+  let loading: LoadingHandle | undefined;
+  const settled = () => {
+    clearTimeout(slow);
+    loading?.close();
+    loading = undefined;
+  };
   // Leaving a screen takes its overlays and dialogs with it; tips and toasts end by themselves.
   router.beforeEach((to, from) => {
     if (from.name) closePrompts();
     // Without a stored user (signed out, then the browser's back button) every screen but sign-in goes there.
     if (to.name !== 'index' && !isSignedIn()) return { name: 'index', replace: true };
+    settled();
+    slow = setTimeout(() => (loading = openLoading()), SLOW_SCREEN_MS);
     return true;
   });
+  router.afterEach(settled);
   // A screen whose code did not arrive (offline): the user stays where they were, is told, and the next
   // tap loads it anew; when only a fresh page can load it, the screen opens as one.
   router.onError((err, to) => {
+    settled();
     if (isKeptModuleFailure(err)) window.location.assign(router.resolve(to).href);
     else zk_tips(NETWORK_FAILED);
   });
