@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Router } from 'vue-router';
@@ -17,6 +17,9 @@ beforeEach(async () => {
   router = await testRouter();
 });
 afterEach(() => localStorage.clear());
+// The kit's bars measure their safe-area height for 300 ms after mounting; let those timers run out
+// while the test window still exists.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 const settle = async () => {
   await flushPromises();
