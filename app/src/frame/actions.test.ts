@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { screenByName, screens, type ScreenDef } from '../screens';
 import { dispatch, footer, useBarActions } from './actions';
-import { testRouter } from './testRouter';
+import { testRouter } from '../testRouter';
 import ScreenFrame from './ScreenFrame.vue';
 
 const toasts = vi.hoisted(() => [] as string[]);

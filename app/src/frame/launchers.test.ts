@@ -4,7 +4,7 @@ import type { Router } from 'vue-router';
 import type { StaffShell } from './bridge';
 import main from './main.vue';
 import yingyong from './yingyong.vue';
-import { testRouter } from './testRouter';
+import { testRouter } from '../testRouter';
 
 let router: Router;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 // For component tests: a memory-history router with every screen of the table (empty components),
 // registered for navigation and standing on `main`.
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { screens } from '../screens';
-import { useRouterForNavigation } from './navigate';
+import { screens } from './screens';
+import { useRouterForNavigation } from './frame/navigate';
 
 export async function testRouter(): Promise<Router> {
   const router = createRouter({
