@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../database';
-import type { Query } from '../http/params';
+
+/** A parsed query string, as the routes hand it over. */
+type Query = Readonly<Record<string, string | string[] | undefined>>;
 
 export const NONCE_KEEP_MS = 24 * 3600 * 1000;
 
