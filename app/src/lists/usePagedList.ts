@@ -2,12 +2,24 @@
 // the indicators, the loading overlay, and the rendered items. A list screen hands it only its request
 // for a page, how an answer becomes items, and what an empty page means; `PagedList.vue` turns touches
 // and the "上拉显示更多" button into the gestures.
-import { computed, onBeforeMount, onBeforeUnmount, onMounted, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import {
+  computed,
+  onBeforeMount,
+  onBeforeUnmount,
+  onMounted,
+  shallowRef,
+  type ComputedRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import type { ListEnvelope, Result } from '@protocol/common';
 import type { Call } from '../core/addresses';
 import { send } from '../core/request';
 import { inShell, startDelay, whenReady } from '../frame/bridge';
 import { openLoading, toast } from '../frame/prompts';
+import { chunkedItems, type ListChunk } from './chunks';
+
+export type { ListChunk } from './chunks';
 
 export type ListState = 'idle' | 'loading' | 'error';
 
@@ -51,8 +63,17 @@ export interface PagedListBinding {
 }
 
 export interface PagedList<T = unknown> {
-  /** the rendered items; a restart empties them, a pull-down's page 1 replaces them */
-  items: Ref<T[]>;
+  /**
+   * The rendered items, one chunk per loaded page; a screen renders each chunk by a `PagedChunk`, so an
+   * appended page renders only itself. A restart empties them, a pull-down's page 1 replaces them.
+   */
+  chunks: Readonly<ShallowRef<readonly ListChunk<T>[]>>;
+  /** all items in list order, read-only (a flat view of the chunks) */
+  items: Readonly<Ref<readonly T[]>>;
+  /** no item stands */
+  empty: Readonly<Ref<boolean>>;
+  /** the first item `match` accepts becomes `next(item)` (null: it leaves the list); only its chunk changes */
+  replaceFirst(match: (item: T) => boolean, next: (item: T) => T | null): boolean;
   page: Ref<number | string>;
   state: Readonly<Ref<ListState>>;
   pulldownRefresh(): void;
@@ -86,7 +107,7 @@ export function articleList<T>(answer: ListEnvelope<T> | null | undefined): T[] 
 }
 
 export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
-  const items = ref([]) as Ref<T[]>;
+  const shown = chunkedItems<T>();
   const page = shallowRef<number | string>(o.startPage == null || o.startPage === '' ? 1 : o.startPage);
   const phase = shallowRef<Phase>({ kind: 'idle' });
   const delay = o.variant === 'pull' ? PULL_DELAY : SCROLL_DELAY;
@@ -126,9 +147,9 @@ export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
       if (!r.ok) return;
       const got = o.items(r.data);
       if (by === 'down') {
-        items.value = [...got];
+        shown.replace(got);
         o.onPullDown?.();
-      } else items.value.push(...got);
+      } else shown.append(got);
       const empty = o.emptyPage ?? 'advance';
       page.value = got.length > 0 || empty === 'advance' ? nextPage(from) : from;
       if (got.length === 0 && empty !== 'advance' && empty.toast) toast(empty.toast);
@@ -163,7 +184,7 @@ export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
     clearTimeout(timer);
     timer = undefined;
     page.value = 1;
-    items.value = [];
+    shown.replace([]);
     void load('restart');
   }
 
@@ -187,7 +208,10 @@ export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
   });
 
   return {
-    items,
+    chunks: shown.chunks,
+    items: shown.items,
+    empty: shown.empty,
+    replaceFirst: shown.replaceFirst,
     page,
     state: computed(() => phase.value.kind),
     pulldownRefresh,

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '@protocol/posts';
 import FeedItem from './FeedItem.vue';
-import { ref } from 'vue';
+import { chunkedItems } from '../lists/chunks';
 import { feedEntries, firstIndex, lastPageLoaded, useFeed, type FeedEntry } from './feed';
 
 const request = vi.hoisted(() => ({ send: vi.fn() }));
@@ -24,8 +24,8 @@ const post = (id: number | string, uid: number | string = 9, extra: Partial<Post
 });
 /** A feed holding the answers given, each appended as the list controller appends it. */
 function feedOf(...answers: unknown[]) {
-  const entries = ref<FeedEntry[]>([]);
-  for (const a of answers) entries.value.push(...feedEntries(a));
+  const entries = chunkedItems<FeedEntry>();
+  for (const a of answers) entries.append(feedEntries(a));
   return useFeed(entries);
 }
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -8,6 +8,7 @@ import { send } from '../core/request';
 import { uid } from '../core/user';
 import { confirmDelete, zk_tips } from '../frame/prompts';
 import { tellSendFailed } from '../kit/sendFailed';
+import type { ChunkedItems } from '../lists/chunks';
 
 export interface FeedEntry {
   /** unique in the list, also when a post stands twice */
@@ -30,14 +31,26 @@ export function feedEntries(answer: unknown): FeedEntry[] {
   return posts.map((post) => ({ key: ++keySeq, post, digg: null }));
 }
 
-/** The item operations on the entries the list controller holds. */
-export function useFeed(entries: Ref<FeedEntry[]>) {
+/** What the feed operations need of the list controller: its items, and a way to change one of them. */
+export interface FeedItems {
+  items: Readonly<Ref<readonly FeedEntry[]>>;
+  replaceFirst: ChunkedItems<FeedEntry>['replaceFirst'];
+}
+
+/** The first occurrence of post `id`. */
+const isPost = (id: string | number) => {
+  const wanted = String(id);
+  return (e: FeedEntry) => String(e.post.id) === wanted;
+};
+
+/** The item operations on the entries the list controller holds; a change replaces only its page. */
+export function useFeed(entries: FeedItems) {
   /** The like control: one request per tap; the answer's markup becomes the count. */
   async function zk_sns_digg(id: string | number): Promise<void> {
     const r = await send(digg(uid(), id));
     if (!r.ok) return tellSendFailed();
-    const at = firstIndex(entries.value, id);
-    if (at >= 0) entries.value[at].digg = r.data.html ?? '';
+    const html = r.data.html ?? '';
+    entries.replaceFirst(isPost(id), (e) => ({ ...e, digg: html }));
   }
 
   function zk_sns_delete(id: string | number): void {
@@ -49,13 +62,12 @@ export function useFeed(entries: Ref<FeedEntry[]>) {
           return;
         }
         zk_tips(r.data.code, 3, 1);
-        const at = firstIndex(entries.value, id);
-        if (at >= 0) entries.value.splice(at, 1);
+        entries.replaceFirst(isPost(id), () => null);
       });
     });
   }
 
-  return { entries, zk_sns_digg, zk_sns_delete };
+  return { entries: entries.items, zk_sns_digg, zk_sns_delete };
 }
 
 /** The page a detail returns to: the last one loaded, i.e. the counter − 1, whichever item was tapped. */
