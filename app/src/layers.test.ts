@@ -19,9 +19,9 @@ const subsystems = ['posts', 'work', 'content', 'directory', 'me'];
 const allowed = (folder: string) => shared[folder] ?? ['core', 'frame', 'lists', 'kit', folder];
 
 /** Resolves a relative import of `file` to its path from app/src. */
-function resolvePath(file: string, spec: string): string {
+function resolvePath(file: string, importPath: string): string {
   const parts = file.split('/').slice(1, -1);
-  for (const step of spec.split('/')) {
+  for (const step of importPath.split('/')) {
     if (step === '..') parts.pop();
     else if (step !== '.') parts.push(step);
   }
@@ -30,9 +30,9 @@ function resolvePath(file: string, spec: string): string {
 
 /** The app/src folder each relative import of a file lands in ('' for the root files). */
 function importedFolders(file: string, source: string): string[] {
-  const specs = [...source.matchAll(/(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)].map((m) => m[1]);
-  return specs.map((spec) => {
-    const target = resolvePath(file, spec);
+  const importPaths = [...source.matchAll(/(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)].map((m) => m[1]);
+  return importPaths.map((importPath) => {
+    const target = resolvePath(file, importPath);
     return target.includes('/') ? target.split('/')[0] : '';
   });
 }

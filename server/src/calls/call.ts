@@ -78,21 +78,21 @@ interface Common<P extends Params> {
 /**
  * The answer is the JSON value to wrap (or script text), or a Refusal (see http/answers.ts).
  */
-export type CallSpec<P extends Params> =
+export type CallDeclaration<P extends Params> =
   | (Common<P> & { kind: 'read' | 'write'; run(ctx: Ctx<P>): unknown })
   | (Common<P> & { kind: 'signin'; run(ctx: SignInCtx<P>): Promise<unknown> });
 
-export type Call = CallSpec<Params> & {
+export type Call = CallDeclaration<Params> & {
   owner: readonly string[];
   /** the query's values of the declared parameters */
   parse(query: Query): Record<string, unknown>;
 };
 
-export function defineCall<P extends Params>(spec: CallSpec<P>): Call {
-  const entries = Object.entries(spec.params);
+export function defineCall<P extends Params>(declaration: CallDeclaration<P>): Call {
+  const entries = Object.entries(declaration.params);
   return {
-    ...(spec as unknown as CallSpec<Params>),
-    owner: spec.owner ?? ['uid'],
+    ...(declaration as unknown as CallDeclaration<Params>),
+    owner: declaration.owner ?? ['uid'],
     parse: (query) => Object.fromEntries(entries.map(([name, p]) => [name, p.parse(one(query, name))])),
   };
 }
