@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { firstMissing, linkageEntries, thumbnails } from './records';
+import { linkageEntries } from '../kit/linkage';
+import { firstMissing, thumbnails } from './records';
 
 const names = (answer: unknown) => linkageEntries(answer).map((e) => e.name);
 

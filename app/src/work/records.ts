@@ -1,7 +1,5 @@
-// The pure rules of the work screens: reading a choice list, the thumbnails of a patrol card, the
-// order of the checks before a patrol is saved, and the tabs of the log list.
-// The choice-list order lives in the kit, shared with the statistics screen's store list.
-export { linkageEntries } from '../kit/linkage';
+// The pure rules of the work screens: the thumbnails of a patrol card, the order of the checks before
+// a patrol is saved, and the tabs of the log list. (The choice-list order is in kit/linkage.ts.)
 
 /** The thumbnails of a patrol card: the non-empty text entries of `images`, in array order. */
 export function thumbnails(images: unknown): string[] {
