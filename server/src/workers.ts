@@ -7,6 +7,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
 import type { Config } from './config';
+import { HOUSEKEEPER_ENV } from './plugins/db';
 
 /** One log line in the shape the workers' logger writes. */
 function log(level: 'info' | 'error', msg: string) {
@@ -21,8 +22,10 @@ export async function runPrimary(config: Config): Promise<void> {
 
   let stopping = false;
   const listening = new WeakSet<Worker>();
-  const fork = () => {
-    const worker = cluster.fork();
+  let housekeeper: Worker | undefined;
+  const fork = (keepsHouse: boolean) => {
+    const worker = cluster.fork({ [HOUSEKEEPER_ENV]: keepsHouse ? '1' : '0' });
+    if (keepsHouse) housekeeper = worker;
     worker.once('listening', () => listening.add(worker));
   };
   cluster.on('exit', (worker, code, signal) => {
@@ -41,7 +44,7 @@ export async function runPrimary(config: Config): Promise<void> {
       return;
     }
     log('error', `worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork();
+    fork(worker === housekeeper);
   });
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -51,6 +54,6 @@ export async function runPrimary(config: Config): Promise<void> {
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
-  for (let i = 0; i < config.workers; i += 1) fork();
+  for (let i = 0; i < config.workers; i += 1) fork(i === 0);
   log('info', `started ${config.workers} workers`);
 }

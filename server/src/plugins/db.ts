@@ -1,5 +1,6 @@
 // The database: opened (and migrated) when the app starts, seeded when empty, checkpointed now and
 // then, closed when the app closes.
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
@@ -18,6 +19,13 @@ declare module 'fastify' {
 }
 
 const HOUSEKEEPING_MS = 10 * 60 * 1000;
+
+/**
+ * Under WORKERS, the primary marks one worker as the one that keeps house (pruning, deleting pictures
+ * no record holds, checkpointing), so the work is not done once per process over the one database.
+ */
+export const HOUSEKEEPER_ENV = 'STAFF_HOUSEKEEPER';
+const keepsHouse = () => !cluster.isWorker || process.env[HOUSEKEEPER_ENV] === '1';
 
 /**
  * Creates DATA_DIR and its uploads folder, and makes sure the server may write there: otherwise
@@ -73,15 +81,18 @@ export default fp<{ config: Config }>(
         );
       checkpoint(db);
     };
-    housekeeping();
-    const timer = setInterval(() => {
-      try {
-        housekeeping();
-      } catch (err) {
-        app.log.error({ err }, 'housekeeping failed');
-      }
-    }, HOUSEKEEPING_MS);
-    timer.unref();
+    let timer: NodeJS.Timeout | undefined;
+    if (keepsHouse()) {
+      housekeeping();
+      timer = setInterval(() => {
+        try {
+          housekeeping();
+        } catch (err) {
+          app.log.error({ err }, 'housekeeping failed');
+        }
+      }, HOUSEKEEPING_MS);
+      timer.unref();
+    }
 
     app.addHook('onClose', async () => {
       clearInterval(timer);
