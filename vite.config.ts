@@ -1,41 +1,13 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFont } from './scripts/icon-font';
 import { precompress } from './scripts/precompress';
 
-// Vant's icon font is inline (a data: font of 25 KiB in the stylesheet every screen blocks on); its
-// stylesheet also names a copy on a public CDN as a fallback. The font goes into a file of its own,
-// fetched only once an icon is shown, and the fallback goes: the app never fetches from third parties
-// (and its CSP forbids it).
 const iconFontDir = fileURLToPath(new URL('./node_modules/.icon-font', import.meta.url));
-const iconFontOwnFile: Plugin = {
-  name: 'icon-font-own-file',
-  enforce: 'pre',
-  transform(code, id) {
-    const file = id.split('?')[0];
-    if (!/[\\/]vant[\\/].*\.css$/.test(file)) return null;
-    return code
-      .replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
-      .replace(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g, (_, base64: string) => {
-        const font = Buffer.from(base64, 'base64');
-        const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
-        mkdirSync(iconFontDir, { recursive: true });
-        writeFileSync(join(iconFontDir, name), font);
-        return `url("${relative(dirname(file), join(iconFontDir, name)).split(sep).join('/')}")`;
-      })
-      .replace(
-        /font-family:vant-icon;font-style:normal;font-display:auto/,
-        'font-family:vant-icon;font-style:normal;font-display:block',
-      );
-  },
-};
 
 const serverPort = Number(process.env.PORT ?? 8080);
 const toServer = { target: `http://localhost:${serverPort}`, changeOrigin: false };
@@ -44,7 +16,11 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   plugins: [
-    iconFontOwnFile,
+    iconFont({
+      appDir: fileURLToPath(new URL('./app/src', import.meta.url)),
+      vantDir: fileURLToPath(new URL('./node_modules/vant', import.meta.url)),
+      fontDir: iconFontDir,
+    }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The app shell for offline starts. The server's answers (/app/…, /uploads/…, /config.js, /del.php)
@@ -111,7 +87,7 @@ export default defineConfig({
           // the size budget: builds the app once into a temporary folder
           name: 'build',
           environment: 'node',
-          include: ['bench/**/*.test.ts'],
+          include: ['bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 30000,
           hookTimeout: 120000,
         },
