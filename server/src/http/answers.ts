@@ -22,28 +22,24 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
 }
 
 // A call may answer a frozen object it keeps (a feed page): such an answer cannot change, so its text
-// is made once.
-const jsonOf = new WeakMap<object, string>();
+// is made once, and kept as UTF-8 bytes so that no request encodes it again or measures its length.
+const jsonOf = new WeakMap<object, Buffer>();
 
-function jsonText(value: unknown): string {
-  const frozen = typeof value === 'object' && value !== null && Object.isFrozen(value);
-  const kept = frozen ? jsonOf.get(value) : undefined;
-  if (kept !== undefined) return kept;
-  // U+2028/U+2029 are valid in JSON but end a line in older JavaScript parsers.
-  const json = JSON.stringify(value)
+// U+2028/U+2029 are valid in JSON but end a line in older JavaScript parsers.
+const json = (value: unknown) =>
+  JSON.stringify(value)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  if (frozen) jsonOf.set(value, json);
-  return json;
-}
+
+const JSONP_END = Buffer.from(');');
 
 export function sendJsonp(reply: FastifyReply, callback: string, value: unknown): FastifyReply {
-  const json = jsonText(value);
-  return reply
-    .code(200)
-    .header('cache-control', 'no-store')
-    .type('application/javascript; charset=utf-8')
-    .send(`/**/${callback}(${json});`);
+  reply.code(200).header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
+  if (typeof value !== 'object' || value === null || !Object.isFrozen(value))
+    return reply.send(`/**/${callback}(${json(value)});`);
+  let kept = jsonOf.get(value);
+  if (kept === undefined) jsonOf.set(value, (kept = Buffer.from(json(value))));
+  return reply.send(Buffer.concat([Buffer.from(`/**/${callback}(`), kept, JSONP_END]));
 }
 
 /** A script the app loads with a <script> element (the department tree). */

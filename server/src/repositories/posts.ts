@@ -1,4 +1,5 @@
 import type { Db } from '../database';
+import { createChangeMark, type ChangeMark } from './change-mark';
 import { filesOf } from './uploads';
 
 export type PostKind = 'essay' | 'square';
@@ -24,7 +25,7 @@ export interface DetailRow {
 
 export type RemoveResult = { result: 'deleted'; files: string[] } | { result: 'forbidden' | 'missing' };
 
-export function createPostRepository(db: Db) {
+export function createPostRepository(db: Db, changeMark: ChangeMark = createChangeMark(db)) {
   const feed = db.prepare<[PostKind, number, number], FeedRow>(
     `SELECT p.id, p.uid, u.name AS username, p.created_at, p.hits, p.content,
             p.comment_count AS comment, p.like_count AS digg
@@ -44,17 +45,13 @@ export function createPostRepository(db: Db) {
   const like = db.prepare('INSERT OR IGNORE INTO likes (post_id, uid, created_at) VALUES (?, ?, ?)');
   const unlike = db.prepare('DELETE FROM likes WHERE post_id = ? AND uid = ?');
   const likes = db.prepare<[number], { n: number }>('SELECT like_count AS n FROM posts WHERE id = ?');
-  // Together these change whenever anything in the database does: data_version on a commit by any other
-  // connection (another worker included), total_changes on every row this connection writes.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
   const attach = db.prepare(
     'UPDATE uploads SET post_id = ?, position = ? WHERE id = ? AND uid = ? AND post_id IS NULL AND patrol_id IS NULL',
   );
 
   return {
     /** Equal to an earlier mark only while nothing at all has been written to the database since. */
-    changeMark: () => `${dataVersion.get()}:${ownChanges.get()}`,
+    changeMark,
 
     feed: (kind: PostKind, page: number, pageSize: number) => feed.all(kind, pageSize, (page - 1) * pageSize),
 
