@@ -2,11 +2,13 @@
 // runs each, the median by score printed. Starts the compiled server on a fresh demo database and the
 // Chromium on PATH; `index` is measured signed out, the other screens signed in as staff (Lighthouse
 // clears caches and the service worker before each run, not the sign-in). Run after `npm run build`.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// LH_SCREENS (comma-separated names, e.g. `tongji,news`) measures only those screens; LH_REPORT_DIR
+// keeps each run's full Lighthouse result there as JSON (`<screen>-<run>.json`).
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
 
 const root = join(import.meta.dirname, '..');
@@ -16,6 +18,12 @@ const DEBUG_PORT = PORT + 1;
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 const PASSWORD = 'bench-pass-2026';
 const base = `http://localhost:${PORT}`;
+const SCREENS = ['index', 'main', 'suibi', 'xunchang', 'news', 'tongxunlu', 'tongji', 'newsshow'];
+const chosen = process.env.LH_SCREENS ? process.env.LH_SCREENS.split(',').map((s) => s.trim()) : SCREENS;
+const unknown = chosen.filter((s) => !SCREENS.includes(s));
+if (unknown.length) throw new Error(`LH_SCREENS: no screen ${unknown.join(', ')} (screens: ${SCREENS.join(', ')})`);
+const reportDir = process.env.LH_REPORT_DIR;
+if (reportDir) mkdirSync(reportDir, { recursive: true });
 
 interface Run {
   score: number;
@@ -25,11 +33,12 @@ interface Run {
   tbt: number;
 }
 
-async function measure(url: string): Promise<Run> {
+async function measure(url: string, report: string): Promise<Run> {
   const result = await lighthouse(url, { port: DEBUG_PORT, onlyCategories: ['performance'], logLevel: 'error' });
   if (!result) throw new Error(`no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  if (reportDir) writeFileSync(join(reportDir, `${report}.json`), JSON.stringify(lhr));
   const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -41,8 +50,9 @@ async function measure(url: string): Promise<Run> {
 }
 
 async function screen(name: string, url: string) {
+  if (!chosen.includes(name)) return;
   const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await measure(url));
+  for (let i = 0; i < RUNS; i += 1) runs.push(await measure(url, `${name}-${i + 1}`));
   const median = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
   console.log(
     `${name.padEnd(10)} score ${median.score} (runs ${runs.map((r) => r.score).join('/')}), ` +
@@ -72,33 +82,36 @@ await new Promise<void>((resolve, reject) => {
   server.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
 });
 
-const browser = await chromium.launchPersistentContext(profile, {
-  executablePath: process.env.CHROMIUM_PATH,
-  args: [`--remote-debugging-port=${DEBUG_PORT}`],
-  headless: true,
-});
+// The Chromium named by CHROMIUM_PATH, or the one on PATH (as the browser tests find it).
+let browser: BrowserContext | undefined;
 try {
+  const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    args: [`--remote-debugging-port=${DEBUG_PORT}`],
+    headless: true,
+  });
   await screen('index', `${base}/index`);
+  if (chosen.some((s) => s !== 'index')) {
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(`${base}/index`);
+    await page.locator('#account').fill('staff');
+    await page.locator('#password').fill(PASSWORD);
+    await page.locator('#login').click();
+    await page.waitForURL(/\/main$/);
+    // An article to open: the first of the news centre's list.
+    await page.goto(`${base}/news`);
+    await page.locator('.article-entry').first().click();
+    await page.waitForURL(/\/newsshow/);
+    const article = new URL(page.url());
+    await page.goto('about:blank');
 
-  const page = browser.pages()[0] ?? (await browser.newPage());
-  page.on('dialog', (d) => void d.accept());
-  await page.goto(`${base}/index`);
-  await page.locator('#account').fill('staff');
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#login').click();
-  await page.waitForURL(/\/main$/);
-  // An article to open: the first of the news centre's list.
-  await page.goto(`${base}/news`);
-  await page.locator('.article-entry').first().click();
-  await page.waitForURL(/\/newsshow/);
-  const article = new URL(page.url());
-  await page.goto('about:blank');
-
-  for (const name of ['main', 'suibi', 'xunchang', 'news', 'tongxunlu', 'tongji'])
-    await screen(name, `${base}/${name}`);
-  await screen('newsshow', `${base}${article.pathname}${article.search}`);
+    for (const name of SCREENS.filter((s) => s !== 'index' && s !== 'newsshow')) await screen(name, `${base}/${name}`);
+    await screen('newsshow', `${base}${article.pathname}${article.search}`);
+  }
 } finally {
-  await browser.close();
+  await browser?.close();
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(profile, { recursive: true, force: true });
