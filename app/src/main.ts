@@ -1,7 +1,6 @@
 // First: the bridge records a native shell's ready event from the app's first line on.
 import './frame/bridge';
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
 import './theme.css';
 import App from './App.vue';
 import { onUnauthorized } from './core/request';

@@ -1,7 +1,5 @@
 // The seven kinds of prompt every screen uses. Tips and toasts end by themselves and several may be
 // visible at once, each with its own timer.
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
 
 // The dialogs and the markup sanitiser load with the first screen that needs them (see dialogs.ts).
 let dialogs: typeof import('./dialogs') | undefined;
@@ -14,7 +12,17 @@ async function withDialogs(open: (d: typeof import('./dialogs')) => void): Promi
   if (asked === shown) open(d);
 }
 
-allowMultipleToast(true);
+// Toasts load after the first paint (see toasts.ts). A toast asked for while its code cannot be fetched
+// (offline before it ever loaded) shows as a plain tip instead, and the next one tries again.
+let toasts: Promise<typeof import('./toasts')> | undefined;
+function loadToasts(): Promise<typeof import('./toasts') | null> {
+  toasts ??= import('./toasts');
+  return toasts.catch(() => {
+    toasts = undefined;
+    return null;
+  });
+}
+if (typeof window !== 'undefined') window.addEventListener('load', () => void loadToasts(), { once: true });
 
 export interface TipHandle {
   close(): void;
@@ -66,7 +74,10 @@ export function zk_tips(msg?: string | null, time?: number, mark?: number): TipH
 
 /** The 2-second toast on a dark box below the middle of the screen. */
 export function toast(message: string): void {
-  showToast({ message, duration: 2000, position: 'middle', className: 'zk-toast' });
+  void loadToasts().then((t) => {
+    if (t) t.showToast({ message, duration: 2000, position: 'middle', className: 'zk-toast' });
+    else zk_tips(message, 2, 2);
+  });
 }
 
 export interface LoadingHandle {
@@ -77,11 +88,17 @@ export interface LoadingHandle {
 const openOverlays = new Set<LoadingHandle>();
 
 export function openLoading(): LoadingHandle {
-  const t = showLoadingToast({ duration: 0, forbidClick: true, overlay: true, className: 'zk-loading' });
+  let shownToast: { close(): void } | undefined;
+  let closed = false;
+  void loadToasts().then((t) => {
+    if (t && !closed)
+      shownToast = t.showLoadingToast({ duration: 0, forbidClick: true, overlay: true, className: 'zk-loading' });
+  });
   const handle: LoadingHandle = {
     close: () => {
+      closed = true;
       openOverlays.delete(handle);
-      t.close();
+      shownToast?.close();
     },
   };
   openOverlays.add(handle);

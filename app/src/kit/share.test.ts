@@ -131,6 +131,8 @@ describe('the share panel', () => {
       false,
     ],
   ])('in a plain browser it %s', async (_n, nav, told) => {
+    // Toasts load after the first paint: have their code in before the tap, as a page has by then.
+    await import('../frame/toasts');
     vi.stubGlobal('navigator', nav);
     const { panel } = mountScreen();
     panel().sharePost(3, '早会');
