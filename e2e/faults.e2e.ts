@@ -94,10 +94,11 @@ test('a session that expires while writing: one tip, and the post and the commen
   await expect(page.locator('#attach_ids')).toHaveValue(attach);
 
   // A detail screen whose two loads both meet the expired session: still one tip, no alert.
+  // The page's last post is a seeded one: the newest may be another test's, deleted meanwhile.
   await page.goto('/guangchang');
-  const first = page.locator('.feed-item').first();
-  await expect(first).toBeVisible();
-  const id = ((await first.getAttribute('id')) ?? '').replace('zk_row_', '');
+  const seeded = page.locator('.feed-item').nth(9);
+  await expect(seeded).toBeVisible();
+  const id = ((await seeded.getAttribute('id')) ?? '').replace('zk_row_', '');
   await page.goto(`/guangchanginfo?page=1&id=${id}`);
   await expect(page.locator('#nr')).not.toBeEmpty();
   const remark = `同意，下午处理 ${Date.now()}`;
@@ -152,10 +153,11 @@ test('comment markup with inline handlers: reply and delete work as controls, an
       await route.fulfill({ contentType: 'application/javascript', body: `/**/${cb}(${JSON.stringify(answer)});` });
     },
   );
+  // The page's last post is a seeded one: the newest may be another test's, deleted meanwhile.
   await page.goto('/guangchang');
-  const first = page.locator('.feed-item').first();
-  await expect(first).toBeVisible();
-  const id = ((await first.getAttribute('id')) ?? '').replace('zk_row_', '');
+  const seeded = page.locator('.feed-item').nth(9);
+  await expect(seeded).toBeVisible();
+  const id = ((await seeded.getAttribute('id')) ?? '').replace('zk_row_', '');
   await page.goto(`/guangchanginfo?page=1&id=${id}`);
   const row = page.locator('#zk_row_comment_901');
   await expect(row).toContainText('收银台的灯坏了');

@@ -29,4 +29,14 @@ declare const document: {
 };
 type HTMLImageElement = InPageImage;
 declare function createImageBitmap(blob: Blob): Promise<{ readonly width: number; readonly height: number }>;
-declare const navigator: { serviceWorker: { ready: Promise<unknown>; controller: unknown } };
+interface InPageRegistration {
+  readonly waiting: unknown;
+  update(): Promise<unknown>;
+}
+declare const navigator: {
+  serviceWorker: {
+    ready: Promise<unknown>;
+    controller: unknown;
+    getRegistration(): Promise<InPageRegistration | undefined>;
+  };
+};
