@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_RULE, ADDRESS_RULE } from '../src/repositories/login-failures';
 import { build, calls, DEMO_PASSWORD, query, readJsonp, tempDir, uidOf, type TestServer } from './helpers';
 
@@ -54,6 +56,56 @@ describe('sign-in', () => {
     expect(out.data).toEqual({ status: 1, code: '已退出' });
     expect(String(out.response.headers['set-cookie'])).toMatch(/^sid=; Max-Age=0;/);
     expect((await second.call(calls.suibilist(1, uid), { cookie })).status).toBe(401);
+  });
+});
+
+describe('a session the server has already seen', () => {
+  /** A write through a connection of its own, as another worker makes it. */
+  const elsewhere = (s: TestServer, sql: string) => {
+    const db = new Database(path.join(s.config.dataDir, 'app.db'));
+    try {
+      db.prepare(sql).run();
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    ['signed out', 'DELETE FROM sessions'],
+    ['expired', 'UPDATE sessions SET expires_at = 1'],
+  ])('is refused once %s by another process', async (_case, sql) => {
+    const s = await build();
+    const cookie = await s.signIn('staff');
+    const uid = uidOf(s.app, 'staff');
+    for (let i = 0; i < 2; i++) expect((await s.call(calls.guangchanglist(1, uid), { cookie })).status).toBe(200);
+    elsewhere(s, sql);
+    expect((await s.call(calls.guangchanglist(1, uid), { cookie })).status).toBe(401);
+  });
+
+  it('carries the user as another process last changed it', async () => {
+    const s = await build();
+    const cookie = await s.signIn('chairman');
+    const uid = uidOf(s.app, 'chairman');
+    expect((await s.call(calls.publishessay(uid, '董事长的随笔'), { cookie })).data).toMatchObject({ status: 1 });
+    elsewhere(s, `UPDATE users SET groupid = 3 WHERE id = ${uid}`);
+    expect((await s.call(calls.publishessay(uid, '又一篇'), { cookie })).data).toEqual({
+      status: 0,
+      code: '抱歉，您无权限发布随笔！',
+    });
+  });
+
+  it('ends when its time is up, with nothing written meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const s = await build();
+      const cookie = await s.signIn('staff');
+      const uid = uidOf(s.app, 'staff');
+      expect((await s.call(calls.guangchanglist(1, uid), { cookie })).status).toBe(200);
+      vi.setSystemTime(Date.now() + 181 * 24 * 3600 * 1000);
+      expect((await s.call(calls.guangchanglist(1, uid), { cookie })).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -75,3 +75,22 @@ it('never writes the password to the log, whatever becomes of the request', asyn
   for (const form of [CORE, encodeURIComponent(SENTINEL), 'password=']) expect(log).not.toContain(form);
   expect(log).not.toMatch(/sid=/);
 });
+
+it('leaves request headers out of every line, whatever logs them, and keeps the rest', async () => {
+  const s = await build();
+  const cookie = await s.signIn('staff');
+  const uid = uidOf(s.app, 'staff');
+  const headers = { cookie, 'x-secret': 'Hdr5ecret' };
+  await s.inject({ url: `/app/index.php?${query({ ...calls.suibilist(1, uid), callback: 'cb' })}`, headers });
+  const given = { headers, detail: { headers, kept: 'still-here' } };
+  s.app.log.info(given, 'line with headers');
+  s.app.log.info({ other: { headers, n: 1 } }, 'another');
+
+  const log = s.logs();
+  expect(log).not.toMatch(/sid=|Hdr5ecret|"headers"/);
+  expect(log).toContain('"detail":{"kept":"still-here"}');
+  expect(log).toContain('"other":{"n":1}');
+  expect(log).toContain('"call":"space:suibilist"');
+  // what the caller logged is left as it was
+  expect(given.detail.headers).toBe(headers);
+});

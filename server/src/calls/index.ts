@@ -42,10 +42,7 @@ export function callKey(get: (name: string) => string | undefined): string | und
 }
 
 /** The call's name for log lines: only names we know, never a value the client made up. */
-export function callName(params: URLSearchParams): string | undefined {
-  const key = callKey((name) => {
-    const v = params.getAll(name);
-    return v.length === 1 ? v[0] : undefined;
-  });
+export function callName(get: (name: string) => string | undefined): string | undefined {
+  const key = callKey(get);
   return key !== undefined && (calls.has(key) || postCalls.has(key)) ? key : undefined;
 }

@@ -3,6 +3,7 @@
 // Fastify's own lines) has its query cut off before it is written.
 import { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { Writable } from 'node:stream';
+import { one, type Query } from './params';
 
 const QUERY_RE = /\?[^\s"'`]*/g;
 
@@ -13,13 +14,45 @@ function pathOf(url: string): string {
   return redact((q < 0 ? url : url.slice(0, q)).slice(0, 200));
 }
 
-function queryOf(url: string): URLSearchParams {
+/** A query parameter sent once, from the query Fastify has parsed, else from the address itself. */
+function queryOf(request: FastifyRequest, url: string): (name: string) => string | undefined {
+  const parsed: unknown = request.query;
+  if (typeof parsed === 'object' && parsed !== null) return (name) => one(parsed as Query, name);
   const q = url.indexOf('?');
-  return new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
+  const params = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
+  return (name) => {
+    const v = params.getAll(name);
+    return v.length === 1 ? v[0] : undefined;
+  };
 }
 
 /** Names the call of a query for the log line, or undefined for anything it does not know. */
-export type CallNamer = (params: URLSearchParams) => string | undefined;
+export type CallNamer = (get: (name: string) => string | undefined) => string | undefined;
+
+/** The fields written through a serializer below, which names every field it writes. */
+const SERIALIZED = new Set(['req', 'res', 'err']);
+
+/**
+ * No line carries request headers (the cookie is a session): a `headers` field, at the top of the
+ * line or one level down in a field no serializer writes, is left out. Objects are copied, never
+ * changed, when one is dropped.
+ */
+function withoutHeaders(line: Record<string, unknown>): Record<string, unknown> {
+  let out = line;
+  for (const key in line) {
+    if (SERIALIZED.has(key)) continue;
+    const value = line[key];
+    if (key === 'headers' || (typeof value === 'object' && value !== null && 'headers' in value)) {
+      if (out === line) out = { ...line };
+      if (key === 'headers') delete out.headers;
+      else {
+        const { headers: _dropped, ...rest } = value as Record<string, unknown>;
+        out[key] = rest;
+      }
+    }
+  }
+  return out;
+}
 
 export function loggerOptions(
   level: string,
@@ -29,11 +62,17 @@ export function loggerOptions(
   return {
     level,
     ...(stream ? { stream } : {}),
-    redact: { paths: ['req.headers', 'headers', '*.headers'], remove: true },
+    // In place of pino's redaction by path, which costs a copy of every line.
+    formatters: { log: withoutHeaders },
     serializers: {
       req(request: FastifyRequest) {
         const url = request.url ?? '';
-        return { method: request.method, url: pathOf(url), call: callName(queryOf(url)), remoteAddress: request.ip };
+        return {
+          method: request.method,
+          url: pathOf(url),
+          call: callName(queryOf(request, url)),
+          remoteAddress: request.ip,
+        };
       },
       res(reply: { statusCode: number }) {
         return { statusCode: reply.statusCode };
