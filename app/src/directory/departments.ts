@@ -4,9 +4,6 @@
 import JSON5 from 'json5';
 import type { DepartmentEntry } from '@protocol/directory';
 
-/** The entry that means "no choice at this level". */
-export const ALL = '全部';
-
 const ASSIGNMENT = /(?<![\w$])cityData3\s*=(?!=)\s*/;
 
 /** The end (exclusive) of the bracketed literal starting at `start`, skipping strings and comments. */

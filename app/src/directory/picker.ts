@@ -1,7 +1,9 @@
 // The three-level department picker: its columns from the DepartmentTree, and which department a
 // confirmed choice filters by.
 import type { DepartmentEntry } from '@protocol/directory';
-import { ALL } from './departments';
+
+/** The entry of the department tree that means "no choice at this level". */
+export const ALL = '全部';
 
 /** One option of the cascading picker; `value` is the option's path of positions ("0/2/1"). */
 export interface PickerOption {
