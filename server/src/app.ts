@@ -9,7 +9,7 @@ import type { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { Config } from './config';
 import { sendText } from './http/answers';
-import { loggerOptions, oneLineLog } from './http/logging';
+import { loggerOptions, oneLineLog, outputSink } from './http/logging';
 import { callName } from './calls';
 import { MAX_HEADER_BYTES } from './limits';
 import accessPlugin from './plugins/access';
@@ -45,9 +45,10 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logSink = options.logStream ?? outputSink();
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, callName, options.logStream),
-    logController: oneLineLog(),
+    logger: loggerOptions(config.logLevel, callName, logSink),
+    logController: oneLineLog(logSink, callName),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // Writes carry their text in the query: the header limit fits the longest text a call takes.

@@ -2,6 +2,8 @@
 // path plus the name of the call; any text that slips through (an error message quoting the URL,
 // Fastify's own lines) has its query cut off before it is written.
 import { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import fs from 'node:fs';
+import { hostname } from 'node:os';
 import { Writable } from 'node:stream';
 import { one, type Query } from './params';
 
@@ -54,26 +56,29 @@ function withoutHeaders(line: Record<string, unknown>): Record<string, unknown> 
   return out;
 }
 
+/** Where the log lines go: a stream, or the standard output's sink (see outputSink). */
+export interface LogSink {
+  write(line: string): unknown;
+}
+
+/** What the line of a request says about it: never a header, never the query. */
+function requestFields(request: FastifyRequest, callName: CallNamer) {
+  const url = request.url ?? '';
+  return { method: request.method, url: pathOf(url), call: callName(queryOf(request, url)), remoteAddress: request.ip };
+}
+
 export function loggerOptions(
   level: string,
   callName: CallNamer,
-  stream?: Writable,
+  stream: LogSink,
 ): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream,
     // In place of pino's redaction by path, which costs a copy of every line.
     formatters: { log: withoutHeaders },
     serializers: {
-      req(request: FastifyRequest) {
-        const url = request.url ?? '';
-        return {
-          method: request.method,
-          url: pathOf(url),
-          call: callName(queryOf(request, url)),
-          remoteAddress: request.ip,
-        };
-      },
+      req: (request: FastifyRequest) => requestFields(request, callName),
       res(reply: { statusCode: number }) {
         return { statusCode: reply.statusCode };
       },
@@ -146,17 +151,87 @@ export function listeningUrls(app: FastifyInstance): string[] {
     .map((a) => (typeof a === 'string' ? a : `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`));
 }
 
+const sinks = new Map<number, LogSink>();
+
+/**
+ * The log's sink on a file descriptor (standard output): lines that come while a write is under way
+ * wait and go out together in the next one, so a busy server writes many lines per system call and
+ * never stops for a slow reader (a full pipe is tried again shortly). Whatever is still waiting when
+ * the process ends is written before it goes; once the reader has gone, lines are dropped.
+ */
+export function outputSink(fd = 1): LogSink {
+  const known = sinks.get(fd);
+  if (known) return known;
+  let waiting: string[] = [];
+  /** the unwritten end of the chunk being written */
+  let chunk: Buffer | undefined;
+  let inFlight = false;
+  let broken = false;
+  const pump = () => {
+    if (chunk === undefined) {
+      if (waiting.length === 0) return;
+      chunk = Buffer.from(waiting.join(''));
+      waiting = [];
+    }
+    inFlight = true;
+    fs.write(fd, chunk, (err, written) => {
+      inFlight = false;
+      if (err) {
+        if (err.code === 'EAGAIN') setTimeout(pump, 10);
+        else [broken, waiting, chunk] = [true, [], undefined];
+        return;
+      }
+      chunk = written < chunk!.length ? chunk!.subarray(written) : undefined;
+      pump();
+    });
+  };
+  process.on('exit', () => {
+    // A write under way may already have gone out: only what it does not hold is written here.
+    const unsent = Buffer.from(waiting.join(''));
+    let rest = inFlight || chunk === undefined ? unsent : Buffer.concat([chunk, unsent]);
+    const until = Date.now() + 2000;
+    while (!broken && rest.length > 0 && Date.now() < until) {
+      try {
+        rest = rest.subarray(fs.writeSync(fd, rest));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') break;
+      }
+    }
+  });
+  const sink: LogSink = {
+    write(line) {
+      if (broken) return;
+      waiting.push(line);
+      if (!inFlight && chunk === undefined && waiting.length === 1) pump();
+    },
+  };
+  sinks.set(fd, sink);
+  return sink;
+}
+
+const HOST = JSON.stringify(hostname());
+const LEVEL_VALUES: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
+
 /**
  * One line per request, written once the answer has gone out, in place of Fastify's two (on arrival
- * and on answer): the request's log line costs about half as much.
+ * and on answer). The line of an answered request is put together here, in the logger's own shape,
+ * and written straight to the sink: building it through the logger cost a tenth of a small answer.
  */
-export function oneLineLog(): LogController {
+export function oneLineLog(sink: LogSink, callName: CallNamer): LogController {
   const controller = new LogController();
+  const lineStart = `{"level":30,"time":`;
+  const pidAndHost = `,"pid":${process.pid},"hostname":${HOST},"reqId":`;
   controller.incomingRequest = () => {};
   controller.requestCompleted = (error, request, reply) => {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    if (error) {
+      reply.log.error({ req: request, res: reply, responseTime: reply.elapsedTime, err: error }, 'request errored');
+      return;
+    }
+    if ((LEVEL_VALUES[reply.log.level] ?? Infinity) > 30) return;
+    const time = Number.isFinite(reply.elapsedTime) ? reply.elapsedTime : null;
+    sink.write(
+      `${lineStart}${Date.now()}${pidAndHost}${JSON.stringify(request.id)},"req":${JSON.stringify(requestFields(request, callName))},"res":{"statusCode":${reply.statusCode}},"responseTime":${time},"msg":"request completed"}\n`,
+    );
   };
   return controller;
 }
