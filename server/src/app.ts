@@ -73,12 +73,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (stopping) return sendText(reply.header('connection', 'close'), 503, STOPPING);
+  // These two run on every request: callback hooks, which cost no promise each.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (stopping) sendText(reply.header('connection', 'close'), 503, STOPPING);
+    else done();
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // The security headers of every answer are set here too (securityHeaders sets them before it
+  // returns), in the one hook.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close');
-    return payload;
+    void securityHeaders(request, reply, payload);
+    done(null, payload);
   });
 
   await app.register(dbPlugin, { config });
@@ -91,6 +96,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
+    // The plugin's own list plus JavaScript (the JSONP answers), known here without a look into the
+    // type database on every answer.
+    customTypes:
+      /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)|octet-stream(?:;|$)|^application\/javascript(?:;|$)/u,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
     zlibOptions: { level: 6 },
   });
@@ -105,7 +114,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return sendText(reply, status, status === 413 ? '请求内容太大' : '请求无效');
   });
   app.setNotFoundHandler(screenOrUnknown);
-  app.addHook('onSend', securityHeaders);
 
   await app.register(settingsScript);
   await app.register(indexPhp);

@@ -93,7 +93,11 @@ export function defineCall<P extends Params>(declaration: CallDeclaration<P>): C
   return {
     ...(declaration as unknown as CallDeclaration<Params>),
     owner: declaration.owner ?? ['uid'],
-    parse: (query) => Object.fromEntries(entries.map(([name, p]) => [name, p.parse(one(query, name))])),
+    parse(query) {
+      const values: Record<string, unknown> = {};
+      for (const [name, p] of entries) values[name] = p.parse(one(query, name));
+      return values;
+    },
   };
 }
 
