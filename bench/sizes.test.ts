@@ -76,6 +76,12 @@ it('has a glyph in the icon font for every icon rule of the stylesheets, and onl
   expect(rules.size).toBeLessThan(120);
   const fonts = readdirSync(assets).filter((f) => /^vant-icon-.*\.woff2$/.test(f));
   expect(fonts).toHaveLength(1);
+  // asked for by the page itself, not first when an icon is laid out
+  expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toMatch(
+    new RegExp(
+      `<link rel="preload" href="/assets/${fonts[0].replace(/\./g, '\\.')}" as="font" type="font/woff2" crossorigin`,
+    ),
+  );
   const codePoints = new Set(rules.values());
   // Subset again to exactly those code points: a code point the font lacks adds no glyph to .notdef.
   const again = await subsetFont(readFileSync(join(assets, fonts[0])), String.fromCodePoint(...codePoints), {

@@ -10,6 +10,7 @@ interface ManifestChunk {
   src?: string;
   isEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
 }
 type Manifest = Record<string, ManifestChunk>;
@@ -29,7 +30,10 @@ export interface BuiltSizes {
   /** stylesheets the sign-in screen's chunks bring (loaded before it shows) */
   firstScreenCss: FileSize[];
   largest: FileSize[];
+  /** the statistics screen's chunk */
   tongji: FileSize | undefined;
+  /** the chunks it loads once it shows (the chart library) */
+  tongjiLater: FileSize[];
 }
 
 export const total = (files: readonly FileSize[], key: 'bytes' | 'gzip' | 'brotli') =>
@@ -84,6 +88,7 @@ export function builtSizes(distDir: string): BuiltSizes {
       .sort((a, b) => b.gzip - a.gzip)
       .slice(0, 5),
     tongji: tongjiKey ? size(manifest[tongjiKey].file) : undefined,
+    tongjiLater: (tongjiKey ? (manifest[tongjiKey].dynamicImports ?? []) : []).map((k) => size(manifest[k].file)),
   };
 }
 
@@ -95,6 +100,11 @@ export function sizeLines(s: BuiltSizes): string[] {
     line('render-blocking CSS', s.blockingCss),
     line('CSS the sign-in screen brings', s.firstScreenCss),
     'largest chunks: ' + s.largest.map((f) => `${f.file.replace(/^assets\//, '')} ${kib(f.gzip)} gz`).join(', '),
-    s.tongji ? `tongji chunk: ${kib(s.tongji.gzip)} gz (${kib(s.tongji.bytes)})` : 'tongji chunk: not built yet',
+    s.tongji
+      ? `tongji chunk: ${kib(s.tongji.gzip)} gz (${kib(s.tongji.bytes)}), and the chart it loads after showing: ` +
+        (s.tongjiLater
+          .map((f) => `${f.file.replace(/^assets\//, '')} ${kib(f.gzip)} gz (${kib(f.bytes)})`)
+          .join(', ') || 'none')
+      : 'tongji chunk: not built yet',
   ];
 }

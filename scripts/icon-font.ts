@@ -66,6 +66,22 @@ export function iconFont(options: { appDir: string; vantDir: string; fontDir: st
   return {
     name: 'icon-font',
     enforce: 'pre',
+    // The font is small now, and the frame's header and tab bar show icons on every screen: the page
+    // asks for it at once instead of when the stylesheet is applied and the first icon is laid out.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /(?:^|\/)vant-icon-[^/]*\.woff2$/.test(f));
+        if (!font) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
     async transform(code, id) {
       const file = id.split('?')[0];
       if (!/[\\/]vant[\\/].*\.css$/.test(file)) return null;
