@@ -6,13 +6,17 @@
 // single server does; a worker that dies on its own is replaced.
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
+import { outputSink } from './http/logging';
 import type { Config } from './config';
 import { HOUSEKEEPER_ENV } from './plugins/db';
 
-/** One log line in the shape the workers' logger writes. */
+/**
+ * One log line in the shape the workers' logger writes, through the sink the primary's own logger
+ * writes to, so that lines of the two never cut into each other.
+ */
 function log(level: 'info' | 'error', msg: string) {
   const line = { level: level === 'info' ? 30 : 50, time: Date.now(), pid: process.pid, msg };
-  (level === 'info' ? process.stdout : process.stderr).write(`${JSON.stringify(line)}\n`);
+  outputSink(level === 'info' ? 1 : 2).write(`${JSON.stringify(line)}\n`);
 }
 
 export async function runPrimary(config: Config): Promise<void> {
