@@ -1,9 +1,15 @@
 // Post bodies are server markup: `content` directly followed by `images`. Pictures of a list load
 // lazily whatever the markup says; the marking happens on an inert template before the one sanitising
-// pass, so nothing loads early and the sanitiser has the last word.
+// pass, so nothing loads early and the sanitiser has the last word. The list's first post (`lead`) is
+// the first thing seen: its first picture loads at once and first, marked after sanitising (which does
+// not know the fetch priority attribute).
 import { clean } from '../core/markup';
 
-export function postMarkup(content: string | null | undefined, images: string | null | undefined): string {
+export function postMarkup(
+  content: string | null | undefined,
+  images: string | null | undefined,
+  lead = false,
+): string {
   const html = `${content ?? ''}${images ?? ''}`;
   if (!html.includes('<img')) return clean(html);
   const t = document.createElement('template');
@@ -12,5 +18,12 @@ export function postMarkup(content: string | null | undefined, images: string | 
     img.setAttribute('loading', 'lazy');
     img.setAttribute('decoding', 'async');
   }
-  return clean(t.innerHTML);
+  const safe = clean(t.innerHTML);
+  if (!lead) return safe;
+  t.innerHTML = safe;
+  const first = t.content.querySelector('img');
+  if (!first) return safe;
+  first.setAttribute('loading', 'eager');
+  first.setAttribute('fetchpriority', 'high');
+  return t.innerHTML;
 }
