@@ -1,6 +1,7 @@
 // Requests per second of the square feed's first page, beside a bare Fastify "hello" started in the
-// same run, for the compiled server in one process and with WORKERS=4, and in one process without the
-// request log line; and the p99 latency of each.
+// same run, for the compiled server in one process and with WORKERS=4, in one process without the
+// request log line, and in one process asked for a compressed answer as browsers ask; and the p99
+// latency of each.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -85,7 +86,12 @@ async function load(url: string, headers: Record<string, string> = {}): Promise<
   };
 }
 
-async function feedServer(workers: number, distDir: string, logLevel = 'info'): Promise<Load> {
+async function feedServer(
+  workers: number,
+  distDir: string,
+  logLevel = 'info',
+  headers: Record<string, string> = {},
+): Promise<Load> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-bench-'));
   // The default settings but the data folder, the port and a cheap password hash for the sign-in.
   const server = await start(
@@ -109,14 +115,16 @@ async function feedServer(workers: number, distDir: string, logLevel = 'info'): 
     const url = `http://127.0.0.1:${server.port}${pathOf(addresses.guangchanglist(1, uid).url)}`;
     const check = await fetch(url, { headers: { cookie } });
     if (!check.ok || !(await check.text()).includes('"content"')) throw new Error('the feed answer is not a feed');
-    return await load(url, { cookie });
+    return await load(url, { cookie, ...headers });
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-export async function serverBench(distDir: string): Promise<{ hello: Load; one: Load; four: Load; quiet: Load }> {
+export async function serverBench(
+  distDir: string,
+): Promise<{ hello: Load; one: Load; four: Load; quiet: Load; packed: Load }> {
   const helloServer = await start(['bench/hello.mjs'], process.env, /listening (\d+)/);
   let hello: Load;
   try {
@@ -127,5 +135,7 @@ export async function serverBench(distDir: string): Promise<{ hello: Load; one: 
   const one = await feedServer(1, distDir);
   const four = await feedServer(4, distDir);
   const quiet = await feedServer(1, distDir, 'warn');
-  return { hello, one, four, quiet };
+  // as a browser asks for it: compressed
+  const packed = await feedServer(1, distDir, 'info', { 'accept-encoding': 'gzip, deflate, br' });
+  return { hello, one, four, quiet, packed };
 }

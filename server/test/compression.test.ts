@@ -19,24 +19,33 @@ function builtApp(): { dir: string; script: string } {
 }
 
 describe('compression', () => {
+  const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
   it.each([
-    ['br, gzip', 'br', brotliDecompressSync],
-    ['gzip', 'gzip', gunzipSync],
-  ] as const)('sends a built file and a feed page as %s asks', async (accept, encoding, decode) => {
+    // accepted, the built file's encoding, the feed page's: a kept page goes gzipped wherever gzip is
+    // taken (compressed once, see gzip-splice.ts), else as the compression plugin chooses
+    ['br, gzip', 'br', 'gzip'],
+    ['gzip', 'gzip', 'gzip'],
+    ['br', 'br', 'br'],
+    ['gzip;q=0, br', 'br', 'br'],
+  ] as const)('sends a built file and a feed page as "%s" asks', async (accept, fileEncoding, feedEncoding) => {
     const { dir, script } = builtApp();
     const s = await build({ DIST_DIR: dir });
     const cookie = await s.signIn('staff');
     const uid = uidOf(s.app, 'staff');
 
     const file = await s.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': accept } });
-    expect(file.headers['content-encoding']).toBe(encoding);
-    expect(decode(file.rawPayload).toString()).toBe(script);
+    expect(file.headers['content-encoding']).toBe(fileEncoding);
+    expect(decoders[fileEncoding](file.rawPayload).toString()).toBe(script);
 
     const plain = await s.call(calls.guangchanglist(1, uid), { cookie });
     expect(plain.text.length).toBeGreaterThan(1024);
-    const packed = await s.call(calls.guangchanglist(1, uid), { cookie, headers: { 'accept-encoding': accept } });
-    expect(packed.response.headers['content-encoding']).toBe(encoding);
-    expect(decode(packed.response.rawPayload).toString()).toBe(plain.text);
+    // twice: the second answer comes from the kept page
+    for (let i = 0; i < 2; i += 1) {
+      const packed = await s.call(calls.guangchanglist(1, uid), { cookie, headers: { 'accept-encoding': accept } });
+      expect(packed.response.headers['content-encoding']).toBe(feedEncoding);
+      expect(packed.response.headers.vary).toMatch(/accept-encoding/i);
+      expect(decoders[feedEncoding](packed.response.rawPayload).toString()).toBe(plain.text);
+    }
   });
 
   it('leaves small answers and pictures as they are', async () => {

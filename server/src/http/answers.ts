@@ -1,6 +1,7 @@
 // How answers leave the server: JSONP for the index.php calls, plain text for refusals. The JSONP
 // wrapping lives here and nowhere else.
 import type { FastifyReply } from 'fastify';
+import { acceptsGzip, deflatedPart, gzipSpliced } from './gzip-splice';
 
 export const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
@@ -23,7 +24,15 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
 
 // A call may answer a frozen object it keeps (a feed page): such an answer cannot change, so its text
 // is made once, and kept as UTF-8 bytes so that no request encodes it again or measures its length.
-const jsonOf = new WeakMap<object, Buffer>();
+// Compressed once too, when a client first takes it gzipped: each request then only wraps it (see
+// gzip-splice.ts), instead of compressing the same page again behind a new callback name.
+interface Kept {
+  text: Buffer;
+  deflated?: Buffer;
+}
+const keptOf = new WeakMap<object, Kept>();
+/** Smaller answers are not worth compressing (as the compression plugin's threshold). */
+const SPLICE_MIN_BYTES = 1024;
 
 // U+2028/U+2029 are valid in JSON but end a line in older JavaScript parsers.
 const json = (value: unknown) =>
@@ -37,9 +46,16 @@ export function sendJsonp(reply: FastifyReply, callback: string, value: unknown)
   reply.code(200).header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
   if (typeof value !== 'object' || value === null || !Object.isFrozen(value))
     return reply.send(`/**/${callback}(${json(value)});`);
-  let kept = jsonOf.get(value);
-  if (kept === undefined) jsonOf.set(value, (kept = Buffer.from(json(value))));
-  return reply.send(Buffer.concat([Buffer.from(`/**/${callback}(`), kept, JSONP_END]));
+  let kept = keptOf.get(value);
+  if (kept === undefined) keptOf.set(value, (kept = { text: Buffer.from(json(value)) }));
+  const head = Buffer.from(`/**/${callback}(`);
+  if (kept.text.length < SPLICE_MIN_BYTES || !acceptsGzip(reply.request.headers['accept-encoding']))
+    return reply.send(Buffer.concat([head, kept.text, JSONP_END]));
+  kept.deflated ??= deflatedPart(kept.text);
+  return reply
+    .header('content-encoding', 'gzip')
+    .header('vary', 'accept-encoding')
+    .send(gzipSpliced(head, kept.text, kept.deflated, JSONP_END));
 }
 
 /** A script the app loads with a <script> element (the department tree). */
