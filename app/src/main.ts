@@ -1,6 +1,9 @@
 // First: the bridge records a native shell's ready event from the app's first line on.
 import './frame/bridge';
 import { createApp } from 'vue';
+// The toasts' code loads after the first paint (frame/toasts.ts), their styles come with the page's
+// own: a stylesheet added later would have every element of the screen styled again.
+import 'vant/es/toast/style';
 import './theme.css';
 import App from './App.vue';
 import { onUnauthorized } from './core/request';

@@ -22,7 +22,16 @@ function loadToasts(): Promise<typeof import('./toasts') | null> {
     return null;
   });
 }
-if (typeof window !== 'undefined') window.addEventListener('load', () => void loadToasts(), { once: true });
+// Fetched once the page has loaded and the main thread is idle, not while a screen is being drawn.
+if (typeof window !== 'undefined')
+  window.addEventListener(
+    'load',
+    () => {
+      const later = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 1000));
+      later(() => void loadToasts());
+    },
+    { once: true },
+  );
 
 export interface TipHandle {
   close(): void;
