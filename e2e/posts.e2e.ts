@@ -114,7 +114,12 @@ test('a square post with two pictures: seen first, liked, commented, replied to,
   const mine = page.locator(`#zk_row_${id}`);
   await expect(mine).toContainText(text);
   await expect(mine.locator('.post-images img')).toHaveCount(2);
-  await expect(mine.locator('.post-images img').first()).toHaveAttribute('loading', 'lazy');
+  // Pictures load lazily, but for the first picture of the feed's first post: that one at once, first.
+  const leads = (await page.locator('#zk_weibo > .feed-item').first().getAttribute('id')) === `zk_row_${id}`;
+  await expect(mine.locator('.post-images img').first()).toHaveAttribute('loading', leads ? 'eager' : 'lazy');
+  await expect(mine.locator('.post-images img').nth(1)).toHaveAttribute('loading', 'lazy');
+  const firstPictures = await page.locator('#zk_weibo > .feed-item').first().locator('.post-images img').count();
+  await expect(page.locator('#zk_weibo img[fetchpriority="high"]')).toHaveCount(firstPictures > 0 ? 1 : 0);
   await expect(mine.getByRole('button', { name: '删除' })).toBeVisible();
   const author = (await mine.locator('.feed-item__name').textContent()) ?? '';
 
