@@ -63,6 +63,23 @@ export default defineConfig({
     manifest: true,
     // Every browser the app meets preloads modules itself; one that does not just loads them in turn.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What nearly every Vant component stands on (helpers, composables, locale, icon, badge,
+            // loading sign, popup and overlay) as one file: every screen but the sign-in screen needs
+            // it, and a dozen small files fetched side by side cost a slow line more round trips than
+            // one (the statistics screen 11 → 5 files, the square feed 19 → 13).
+            {
+              name: 'vant-base',
+              test: /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|locale|icon|badge|loading|config-provider|popup|overlay)[\\/][^/\\]*\.mjs$)/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   // `npm run dev` (scripts/dev.mjs): the app with hot reload, the stand-in server started beside it.
   server: {
