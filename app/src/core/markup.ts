@@ -3,10 +3,14 @@
 import DOMPurify from 'dompurify';
 import { convertInlineCalls } from './inlineCalls';
 
+// The one configuration, read once: handed to every call, it would be read again on each (a list of
+// posts sanitises once per post).
+DOMPurify.setConfig({ ADD_ATTR: ['target'] });
+
 export function clean(html: string | null | undefined): string {
   if (!html) return '';
   // The company server's inline calls of the comment operations become data- controls first.
-  return DOMPurify.sanitize(convertInlineCalls(String(html)), { ADD_ATTR: ['target'] });
+  return DOMPurify.sanitize(convertInlineCalls(String(html)));
 }
 
 /** Puts sanitised markup into an element, replacing what it held. */
