@@ -89,7 +89,8 @@ export async function feedAppend(distDir: string): Promise<AppendResult> {
       new MutationObserver(() => {
         const rows = list.childElementCount;
         const last = window.__appended[window.__appended.length - 1];
-        if (rows === (last ? last.rows : 0)) return;
+        // whole pages only: the first page is drawn a few posts a frame
+        if (rows === (last ? last.rows : 0) || rows % ${FEED_PAGE_SIZE} !== 0) return;
         const dom = performance.now();
         void document.body.offsetHeight;
         window.__appended.push({ rows, dom, layout: performance.now() });
