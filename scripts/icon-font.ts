@@ -10,10 +10,11 @@
 // Reading more than is used only keeps a glyph too many; a name built some other way would lose its
 // glyph, so icon names are written out in full.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
+import { files } from './files';
 
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
 const CLASS_PREFIX = 'van-icon-';
@@ -49,11 +50,7 @@ export function iconsInUse(css: string, sources: Iterable<string>): Map<string, 
 }
 
 function* sourceFiles(dir: string, ext: RegExp): Generator<string> {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* sourceFiles(path, ext);
-    else if (ext.test(entry.name) && !/\.test\.ts$/.test(entry.name)) yield readFileSync(path, 'utf8');
-  }
+  for (const path of files(dir)) if (ext.test(path) && !/\.test\.ts$/.test(path)) yield readFileSync(path, 'utf8');
 }
 
 export function iconFont(options: { appDir: string; vantDir: string; fontDir: string }): Plugin {

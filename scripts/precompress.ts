@@ -1,20 +1,12 @@
 // A build step of our own: beside every text file of the built app over 1 KB, its .br (brotli, best)
 // and .gz (gzip, best), so that the server sends them as they are instead of compressing per request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { files } from './files';
 
 const TEXT = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 const MIN_BYTES = 1024;
-
-function* files(dir: string): Generator<string> {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* files(path);
-    else yield path;
-  }
-}
 
 export function precompress(): Plugin {
   let outDir = '';
