@@ -11,7 +11,7 @@ import type { Config } from './config';
 import { sendText } from './http/answers';
 import { loggerOptions, oneLineLog, outputSink } from './http/logging';
 import { callName } from './calls';
-import { MAX_HEADER_BYTES } from './limits';
+import { COMPRESS_MIN_BYTES, MAX_HEADER_BYTES } from './limits';
 import accessPlugin from './plugins/access';
 import dbPlugin from './plugins/db';
 import appFiles, { screenOrUnknown, securityHeaders } from './routes/app-pages';
@@ -94,7 +94,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // the built files have their .br/.gz made at build time (see routes/app-pages.ts).
   await app.register(compress, {
     global: true,
-    threshold: 1024,
+    threshold: COMPRESS_MIN_BYTES,
     encodings: ['br', 'gzip'],
     // The plugin's own list plus JavaScript (the JSONP answers), known here without a look into the
     // type database on every answer.

@@ -46,3 +46,6 @@ export const QUERY_TEXT_LIMITS: readonly number[] = [
 ];
 /** Request line and headers: the longest text URL-encoded, plus room for the other parameters and the cookies. */
 export const MAX_HEADER_BYTES = 9 * Math.max(...QUERY_TEXT_LIMITS) + 32 * 1024;
+
+/** Text answers from this size on go out compressed when the client takes it; smaller ones as they are. */
+export const COMPRESS_MIN_BYTES = 1024;

@@ -1,6 +1,7 @@
 // How answers leave the server: JSONP for the index.php calls, plain text for refusals. The JSONP
 // wrapping lives here and nowhere else.
 import type { FastifyReply } from 'fastify';
+import { COMPRESS_MIN_BYTES } from '../limits';
 import { acceptsGzip, deflatedPart, gzipSpliced } from './gzip-splice';
 
 export const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
@@ -31,8 +32,6 @@ interface Kept {
   deflated?: Buffer;
 }
 const keptOf = new WeakMap<object, Kept>();
-/** Smaller answers are not worth compressing (as the compression plugin's threshold). */
-const SPLICE_MIN_BYTES = 1024;
 
 // U+2028/U+2029 are valid in JSON but end a line in older JavaScript parsers.
 const json = (value: unknown) =>
@@ -49,7 +48,7 @@ export function sendJsonp(reply: FastifyReply, callback: string, value: unknown)
   let kept = keptOf.get(value);
   if (kept === undefined) keptOf.set(value, (kept = { text: Buffer.from(json(value)) }));
   const head = Buffer.from(`/**/${callback}(`);
-  if (kept.text.length < SPLICE_MIN_BYTES || !acceptsGzip(reply.request.headers['accept-encoding']))
+  if (kept.text.length < COMPRESS_MIN_BYTES || !acceptsGzip(reply.request.headers['accept-encoding']))
     return reply.send(Buffer.concat([head, kept.text, JSONP_END]));
   kept.deflated ??= deflatedPart(kept.text);
   return reply
