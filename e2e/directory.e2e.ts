@@ -146,6 +146,60 @@ test.describe('tongxunlu', () => {
     await page.getByRole('dialog').getByRole('button', { name: '拨打' }).click();
     await expect.poll(dialled).toEqual([[phone, true]]);
   });
+
+  for (const rows of [10, 20]) {
+    test(`a first page of ${rows} rows is drawn without moving what is already on the screen (no layout shift)`, async ({
+      page,
+    }) => {
+      await signIn(page, 'staff');
+      const contacts = Array.from({ length: rows }, (_, i) => ({
+        username: `同事${i + 1}`,
+        phone: `1380000${String(i).padStart(4, '0')}`,
+        touxiang: '/images/avatar.svg',
+      }));
+      await page.route(/param=tongxunlu&/, async (route) => {
+        const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+        await route.fulfill({
+          contentType: 'application/javascript',
+          body: `${callback}(${JSON.stringify({ article_list: contacts })});`,
+        });
+      });
+      await page.addInitScript(() => {
+        const w = window as unknown as { shifts: number[] };
+        w.shifts = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+            if (!e.hadRecentInput) w.shifts.push(e.value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto('/tongxunlu');
+      await expect(page.locator('#data .contact')).toHaveCount(rows);
+      await expect(page.locator('#data')).not.toHaveClass(/contacts--drawing/);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+    });
+  }
+
+  test('the clear sign of the search field shows while it is focused and holds text, and empties it without a search', async ({
+    page,
+  }) => {
+    await signIn(page, 'staff');
+    const sent = callsOf(page, 'tongxunlu');
+    await page.goto('/tongxunlu');
+    await expect(page.locator('#data li').first()).toBeVisible();
+    const clear = page.locator('.search__clear');
+    await expect(clear).toBeHidden();
+    await page.locator('#key').fill('陈');
+    await expect(clear).toBeVisible();
+    await clear.tap();
+    await expect(page.locator('#key')).toHaveValue('');
+    await expect(page.locator('#key')).toBeFocused();
+    await expect(clear).toBeHidden();
+    await page.locator('#key').fill('陈');
+    await page.locator('#key').blur();
+    await expect(clear).toBeHidden();
+    expect(sent).toHaveLength(1);
+  });
 });
 
 test.describe('tongji', () => {

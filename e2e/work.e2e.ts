@@ -278,3 +278,38 @@ test('a log: found under "我的日志", by a colleague under "部门日志", an
     await elsewhere.close();
   }
 });
+
+test('the first page of patrols is drawn without moving what is already on the screen (no layout shift)', async ({
+  page,
+}) => {
+  await signIn(page, 'staff');
+  // Ten short cards: after the first three the end of the list would stand in view.
+  const records = Array.from({ length: 10 }, (_, i) => ({
+    id: 900 + i,
+    inputtime: `2026-12-0${(i % 9) + 1} 09:00`,
+    description: `巡场记录${i + 1}`,
+    images: [],
+    title: '上海徐汇店',
+    leixing: '陈列检查',
+  }));
+  await page.route(/param=xunchang&/, async (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+    await route.fulfill({
+      contentType: 'application/javascript',
+      body: `${callback}(${JSON.stringify({ article_list: records })});`,
+    });
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+        if (!e.hadRecentInput) w.shifts.push(e.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/xunchang');
+  await expect(page.locator('#data .patrol-card')).toHaveCount(10);
+  await expect(page.locator('#data')).not.toHaveClass(/patrols--drawing/);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+});
