@@ -6,6 +6,12 @@ import path from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { collectAlerts, signIn } from './fixtures';
 
+/** Page script: every layout shift not caused by input, in `window.shifts` (the page's own JavaScript). */
+const WATCH_SHIFTS = `window.shifts = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) if (!e.hadRecentInput) window.shifts.push(e.value);
+}).observe({ type: 'layout-shift', buffered: true });`;
+
 /** The parameters of every call of `param` the page sends from now on, in order. */
 function callsOf(page: Page, param: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
@@ -164,18 +170,12 @@ test.describe('tongxunlu', () => {
           body: `${callback}(${JSON.stringify({ article_list: contacts })});`,
         });
       });
-      await page.addInitScript(() => {
-        const w = window as unknown as { shifts: number[] };
-        w.shifts = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
-            if (!e.hadRecentInput) w.shifts.push(e.value);
-        }).observe({ type: 'layout-shift', buffered: true });
-      });
+      await page.addInitScript({ content: WATCH_SHIFTS });
       await page.goto('/tongxunlu');
       await expect(page.locator('#data .contact')).toHaveCount(rows);
       await expect(page.locator('#data')).not.toHaveClass(/contacts--drawing/);
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      // The shifts of the last frame drawn are reported once it is painted (two frames later at most).
+      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
       expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
     });
   }

@@ -6,6 +6,12 @@ import sharp from 'sharp';
 import { e2eBaseURL } from './env';
 import { collectAlerts, pullDown, signIn } from './fixtures';
 
+/** Page script: every layout shift not caused by input, in `window.shifts` (the page's own JavaScript). */
+const WATCH_SHIFTS = `window.shifts = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) if (!e.hadRecentInput) window.shifts.push(e.value);
+}).observe({ type: 'layout-shift', buffered: true });`;
+
 const photo = (width: number, height: number, colour: string) =>
   sharp({ create: { width, height, channels: 3, background: colour } })
     .jpeg()
@@ -299,17 +305,11 @@ test('the first page of patrols is drawn without moving what is already on the s
       body: `${callback}(${JSON.stringify({ article_list: records })});`,
     });
   });
-  await page.addInitScript(() => {
-    const w = window as unknown as { shifts: number[] };
-    w.shifts = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
-        if (!e.hadRecentInput) w.shifts.push(e.value);
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  await page.addInitScript({ content: WATCH_SHIFTS });
   await page.goto('/xunchang');
   await expect(page.locator('#data .patrol-card')).toHaveCount(10);
   await expect(page.locator('#data')).not.toHaveClass(/patrols--drawing/);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // The shifts of the last frame drawn are reported once it is painted (two frames later at most).
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });
