@@ -1,6 +1,12 @@
 // How long the square feed takes to append a page, early and late, with the phone's CPU slowed 4x
-// (CDP): from the moment the page's answer has been read to the moment its rows stand in the list (and
-// the page has been laid out again). Appending must cost the same at 1000 rows as at 20.
+// (CDP). Counted is the page's own main-thread work: from the moment its answer has been read to the
+// moment its rows stand in the list, plus the frame that draws them (style, layout, paint), from that
+// frame's start to its end; the idle wait for the frame between the two is left out. Appending must cost
+// the same at 1000 rows as at 20.
+//
+// The bench taps "上拉显示更多" and waits for the rows from inside the page, with no work of its own
+// that grows with the list: a locator that resolves a button by its name reads the whole page for
+// every tap, and that would land on the page's main thread and its heap, in the figures.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,8 +27,8 @@ function chromiumPath(): string {
 
 export interface AppendResult {
   rows: number;
-  /** answer → rows laid out, ms, by page (index 0 is page 1) */
-  laidOut: number[];
+  /** answer → rows drawn, ms of main-thread work, by page (index 0 is page 1) */
+  drawn: number[];
 }
 
 export async function feedAppend(distDir: string): Promise<AppendResult> {
@@ -72,7 +78,9 @@ export async function feedAppend(distDir: string): Promise<AppendResult> {
     await page.locator('#login').click();
     await page.waitForURL(/\/main$/);
 
-    // In the page: the moment each list answer has been read, and the moment the list holds its rows.
+    // In the page: the moment each list answer has been read, the moment a page's rows stand in the
+    // list, and the frame that draws them. The rows of a page are counted as they are added (a page
+    // arrives as one element holding its rows; the first page is drawn a few rows a frame).
     // Given as text: the bundler that runs this file would wrap named functions in helpers the page lacks.
     await page.addInitScript(`
     window.__answers = [];
@@ -86,37 +94,55 @@ export async function feedAppend(distDir: string): Promise<AppendResult> {
     const watch = () => {
       const list = document.getElementById('zk_weibo');
       if (!list) return void requestAnimationFrame(watch);
-      new MutationObserver(() => {
-        const rows = list.childElementCount;
-        const last = window.__appended[window.__appended.length - 1];
-        // whole pages only: the first page is drawn a few posts a frame
-        if (rows === (last ? last.rows : 0) || rows % ${FEED_PAGE_SIZE} !== 0) return;
-        const dom = performance.now();
-        void document.body.offsetHeight;
-        window.__appended.push({ rows, dom, layout: performance.now() });
-      }).observe(list, { childList: true });
+      let added = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n.nodeType === 1) added += n.matches('.feed-item') ? 1 : n.querySelectorAll('.feed-item').length;
+        if (added < ${FEED_PAGE_SIZE}) return;
+        added -= ${FEED_PAGE_SIZE};
+        const entry = { dom: performance.now(), frame: 0, drawn: 0 };
+        requestAnimationFrame(() => {
+          entry.frame = performance.now();
+          // A message posted from the frame's callbacks is read once the frame has been drawn.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            entry.drawn = performance.now();
+            window.__appended.push(entry);
+          };
+          channel.port2.postMessage(0);
+        });
+      }).observe(list, { childList: true, subtree: true });
     };
     document.addEventListener('DOMContentLoaded', watch);
   `);
     await page.goto('/guangchang');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const rows = page.locator('#zk_weibo > .feed-item');
     for (let n = 1; n <= PAGES; n += 1) {
-      if (n > 1) await page.getByRole('button', { name: '上拉显示更多' }).click();
-      await rows.nth(n * FEED_PAGE_SIZE - 1).waitFor({ state: 'attached', timeout: 15_000 });
+      if (n > 1)
+        await page.evaluate(() => {
+          const more = document.querySelector('.paged-list__more');
+          if (!more) throw new Error('no "上拉显示更多" under the list');
+          more.scrollIntoView({ block: 'end' });
+          more.click();
+        });
+      await page.waitForFunction((pages) => (window as unknown as Appended).__appended.length >= pages, n, {
+        timeout: 15_000,
+        polling: 50,
+      });
     }
 
     const { answers, appended } = await page.evaluate(() => {
-      const w = window as unknown as {
-        __answers: number[];
-        __appended: { rows: number; dom: number; layout: number }[];
-      };
+      const w = window as unknown as Appended & { __answers: number[] };
       return { answers: w.__answers, appended: w.__appended };
     });
     if (answers.length !== PAGES || appended.length !== PAGES)
       throw new Error(`saw ${answers.length} answers and ${appended.length} appends`);
-    return { rows: appended.at(-1)?.rows ?? 0, laidOut: appended.map((a, i) => a.layout - answers[i]) };
+    return {
+      rows: PAGES * FEED_PAGE_SIZE,
+      drawn: appended.map((a, i) => a.dom - answers[i] + (a.drawn - a.frame)),
+    };
   } finally {
     await browser.close();
     await app.close();
@@ -124,16 +150,20 @@ export async function feedAppend(distDir: string): Promise<AppendResult> {
   }
 }
 
+interface Appended {
+  __appended: { dom: number; frame: number; drawn: number }[];
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Medians of five pages around page 2, page 50 and the last page, and their ratios. */
 export function appendLines(r: AppendResult): string[] {
-  const n = r.laidOut.length;
-  const around = (page: number) => median(r.laidOut.slice(Math.max(1, page - 3), Math.min(n, page + 2)));
+  const n = r.drawn.length;
+  const around = (page: number) => median(r.drawn.slice(Math.max(1, page - 3), Math.min(n, page + 2)));
   const [early, middle, late] = [around(2), around(Math.min(50, n)), around(n)];
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   return [
-    `feed append, CPU ${CPU_SLOWDOWN}x slower, ${FEED_PAGE_SIZE} posts a page, ${n} pages (${r.rows} rows): answer → laid out`,
+    `feed append, CPU ${CPU_SLOWDOWN}x slower, ${FEED_PAGE_SIZE} posts a page, ${n} pages (${r.rows} rows): answer → rows drawn, main-thread work`,
     `  page 2 ${ms(early)}, page ${Math.min(50, n)} ${ms(middle)}, page ${n} ${ms(late)} (medians of 5 pages)`,
     `  ratio page ${Math.min(50, n)} / page 2 ${(middle / early).toFixed(2)}, page ${n} / page 2 ${(late / early).toFixed(2)}`,
   ];

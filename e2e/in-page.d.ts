@@ -11,6 +11,7 @@ interface InPageStorage {
 
 interface InPageWindow {
   __APP_SETTINGS__?: { baseurl: string; PublicSiteBase: string };
+  readonly scrollY: number;
   scrollTo(x: number, y: number): void;
   addEventListener(type: string, listener: () => void): void;
   dispatchEvent(event: Event): boolean;
@@ -23,10 +24,21 @@ interface InPageImage {
 declare const window: InPageWindow;
 declare const localStorage: InPageStorage;
 declare const history: { back(): void };
+interface InPageElement {
+  getBoundingClientRect(): { readonly top: number; readonly height: number };
+  checkVisibility(options?: { contentVisibilityAuto?: boolean }): boolean;
+  querySelector(selectors: string): InPageElement | null;
+  scrollIntoView(options?: { block?: 'start' | 'end' }): void;
+  click(): void;
+}
+
 declare const document: {
   documentElement: { readonly scrollHeight: number };
   fonts: { check(font: string): boolean };
+  querySelector(selectors: string): InPageElement | null;
+  querySelectorAll(selectors: string): Iterable<InPageElement>;
 };
+declare function requestAnimationFrame(callback: () => void): number;
 type HTMLImageElement = InPageImage;
 declare function createImageBitmap(blob: Blob): Promise<{ readonly width: number; readonly height: number }>;
 interface InPageRegistration {

@@ -28,12 +28,12 @@ test('opens offline with its frame and the offline tip, and loads a list again o
   await expect(page.getByRole('heading', { level: 1, name: '网络广场' })).toBeVisible();
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: '当前处于离线状态，请检查网络' })).toBeVisible();
-  await expect(page.locator('#zk_weibo > .feed-item')).toHaveCount(0);
+  await expect(page.locator('#zk_weibo .feed-item')).toHaveCount(0);
 
   await context.setOffline(false);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click();
   await page.getByRole('button', { name: '网络广场' }).click();
-  await expect(page.locator('#zk_weibo > .feed-item').first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('#zk_weibo .feed-item').first()).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('status').filter({ hasText: '当前处于离线状态' })).toHaveCount(0);
 });
 

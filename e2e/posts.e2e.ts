@@ -115,10 +115,10 @@ test('a square post with two pictures: seen first, liked, commented, replied to,
   await expect(mine).toContainText(text);
   await expect(mine.locator('.post-images img')).toHaveCount(2);
   // Pictures load lazily, but for the first picture of the feed's first post: that one at once, first.
-  const leads = (await page.locator('#zk_weibo > .feed-item').first().getAttribute('id')) === `zk_row_${id}`;
+  const leads = (await page.locator('#zk_weibo .feed-item').first().getAttribute('id')) === `zk_row_${id}`;
   await expect(mine.locator('.post-images img').first()).toHaveAttribute('loading', leads ? 'eager' : 'lazy');
   await expect(mine.locator('.post-images img').nth(1)).toHaveAttribute('loading', 'lazy');
-  const firstPictures = await page.locator('#zk_weibo > .feed-item').first().locator('.post-images img').count();
+  const firstPictures = await page.locator('#zk_weibo .feed-item').first().locator('.post-images img').count();
   await expect(page.locator('#zk_weibo img[fetchpriority="high"]')).toHaveCount(firstPictures > 0 ? 1 : 0);
   await expect(mine.getByRole('button', { name: '删除' })).toBeVisible();
   const author = (await mine.locator('.feed-item__name').textContent()) ?? '';
@@ -207,7 +207,7 @@ test('after three pages, a first-page item opens the detail with page=3 and its 
   const pages = watchPages(page, 'guangchanglist');
 
   await page.goto('/guangchang');
-  const rows = page.locator('#zk_weibo > .feed-item');
+  const rows = page.locator('#zk_weibo .feed-item');
   await expect(rows).toHaveCount(10);
   await pullUp(page);
   await expect(rows).toHaveCount(20);
@@ -235,6 +235,42 @@ test('after three pages, a first-page item opens the detail with page=3 and its 
   await expect(page).toHaveURL(/\/guangchang\?page=3$/);
   await expect(rows.first()).toHaveAttribute('id', ids[20]);
   expect(pages.slice(3)).toEqual(['3']);
+});
+
+test('pages far from view are skipped by the browser and keep their size: nothing moves when they are drawn again', async ({
+  page,
+}) => {
+  await signIn(page, 'staff');
+  await writeSquarePosts(page, 31, `远页测试 ${Date.now()}`);
+  await page.goto('/guangchang');
+  const rows = page.locator('#zk_weibo .feed-item');
+  await expect(rows).toHaveCount(10);
+  await pullUp(page);
+  await expect(rows).toHaveCount(20);
+  await pullUp(page);
+  await expect(rows).toHaveCount(30);
+
+  // Where each page stands, its height, and whether the browser draws its rows; read from the pages'
+  // own boxes, which does not make the browser draw a skipped page.
+  const pages = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('#zk_weibo > .feed__page')].map((p) => {
+        const box = p.getBoundingClientRect();
+        return {
+          place: [Math.round(box.top + window.scrollY), Math.round(box.height)],
+          drawn: p.querySelector('.feed-item')?.checkVisibility({ contentVisibilityAuto: true }) ?? false,
+        };
+      }),
+    );
+  /** Scrolls to the top or the end and waits until the browser has settled which pages it draws. */
+  const scrollTo = async (y: 'top' | 'end', drawn: boolean[]) => {
+    await page.evaluate((y) => window.scrollTo(0, y === 'top' ? 0 : document.documentElement.scrollHeight), y);
+    await expect.poll(async () => (await pages()).map((p) => p.drawn)).toEqual(drawn);
+    return (await pages()).map((p) => p.place);
+  };
+  const atEnd = await scrollTo('end', [false, true, true]);
+  expect(await scrollTo('top', [true, true, false])).toEqual(atEnd);
+  expect(await scrollTo('end', [false, true, true])).toEqual(atEnd);
 });
 
 test('at their end the essay feed shows "没有数据！" and asks the same page again; the square feed asks a higher one', async ({
@@ -268,7 +304,7 @@ test('an essay detail refuses the phone back but its back arrow leaves; a square
   // Opened from the dashboard, so that back stays inside the app.
   await page.getByText('沐岚川随笔').first().click();
   await expect(page).toHaveURL(/\/suibi$/);
-  const first = page.locator('#zk_weibo > .feed-item').first();
+  const first = page.locator('#zk_weibo .feed-item').first();
   await expect(first).toBeVisible();
   const id = (await first.getAttribute('id'))?.replace('zk_row_', '');
   await first.locator('.feed-item__comment').click();
@@ -296,7 +332,7 @@ test('an essay detail refuses the phone back but its back arrow leaves; a square
   await expect(page).toHaveURL(/\/suibi\?page=1$/);
 
   await page.goto('/guangchang');
-  await page.locator('#zk_weibo > .feed-item .feed-item__comment').first().click();
+  await page.locator('#zk_weibo .feed-item .feed-item__comment').first().click();
   await expect(page).toHaveURL(/\/guangchanginfo\?page=1&id=\d+$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/guangchang$/);
@@ -306,7 +342,7 @@ test('inside a shell an essay opens in a kept window of its own; in a browser it
   collectAlerts(page);
   await signIn(page, 'staff');
   await page.goto('/suibi');
-  const first = page.locator('#zk_weibo > .feed-item').first();
+  const first = page.locator('#zk_weibo .feed-item').first();
   const id = (await first.getAttribute('id'))?.replace('zk_row_', '');
   await first.locator('.feed-item__body').click();
   await expect(page).toHaveURL(new RegExp(`/suibiinfo\\?page=1&id=${id}$`));

@@ -62,7 +62,7 @@ test('a feed waits for the ready signal and 1000 ms, then shares a post through 
   expect(waited).toBeGreaterThanOrEqual(1000);
   await expect.poll(async () => (await shellCalls(page)).some(([n]) => n === 'enableTapFeedback')).toBe(true);
 
-  const item = page.locator('#zk_weibo > .feed-item').first();
+  const item = page.locator('#zk_weibo .feed-item').first();
   const id = (await item.getAttribute('id'))?.replace('zk_row_', '');
   const content = await item.locator('.feed-item__share').getAttribute('data-content');
 

@@ -19,6 +19,7 @@ describe('the icons the code can show', () => {
       ['checked', 'clear'],
     ],
     ['a full class name', 'const c = "van-icon-wechat";', ['wechat']],
+    ['a class among others in markup', '<i class="van-icon van-icon-star-o" aria-hidden="true"></i>', ['star-o']],
     [
       'a word only inside other text names nothing',
       '// the arrow points left; star-o\nconst s = "no star-o here";',

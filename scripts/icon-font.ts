@@ -25,6 +25,8 @@ export function iconNamesIn(source: string): { names: Set<string>; heads: Set<st
   const heads = new Set<string>();
   const strip = (s: string) => (s.startsWith(CLASS_PREFIX) ? s.slice(CLASS_PREFIX.length) : s);
   for (const m of source.matchAll(/(["'`])([a-z][a-z0-9-]*)\1/g)) names.add(strip(m[2]));
+  // An icon's class among others, as plain markup writes it: class="van-icon van-icon-chat-o".
+  for (const m of source.matchAll(/\bvan-icon-([a-z0-9]+(?:-[a-z0-9]+)*)(?![a-z0-9$-])/g)) names.add(m[1]);
   // `arrow-${dir}` and class names such as `van-icon-${name}` (whose names come from literals).
   for (const m of source.matchAll(/[`"'\s]([a-z][a-z0-9-]*-)\$\{/g)) {
     const head = strip(m[1]);
