@@ -29,6 +29,8 @@ export interface AppendResult {
   rows: number;
   /** answer → rows drawn, ms of main-thread work, by page (index 0 is page 1) */
   drawn: number[];
+  /** of which the answer's own task: answer → rows in the list */
+  task: number[];
 }
 
 export async function feedAppend(distDir: string): Promise<AppendResult> {
@@ -142,6 +144,7 @@ export async function feedAppend(distDir: string): Promise<AppendResult> {
     return {
       rows: PAGES * FEED_PAGE_SIZE,
       drawn: appended.map((a, i) => a.dom - answers[i] + (a.drawn - a.frame)),
+      task: appended.map((a, i) => a.dom - answers[i]),
     };
   } finally {
     await browser.close();
@@ -159,12 +162,15 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** Medians of five pages around page 2, page 50 and the last page, and their ratios. */
 export function appendLines(r: AppendResult): string[] {
   const n = r.drawn.length;
-  const around = (page: number) => median(r.drawn.slice(Math.max(1, page - 3), Math.min(n, page + 2)));
-  const [early, middle, late] = [around(2), around(Math.min(50, n)), around(n)];
+  const last = Math.min(50, n);
+  const around = (xs: number[], page: number) => median(xs.slice(Math.max(1, page - 3), Math.min(n, page + 2)));
+  const at = (xs: number[]) => [around(xs, 2), around(xs, last), around(xs, n)];
+  const [early, middle, late] = at(r.drawn);
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   return [
     `feed append, CPU ${CPU_SLOWDOWN}x slower, ${FEED_PAGE_SIZE} posts a page, ${n} pages (${r.rows} rows): answer → rows drawn, main-thread work`,
-    `  page 2 ${ms(early)}, page ${Math.min(50, n)} ${ms(middle)}, page ${n} ${ms(late)} (medians of 5 pages)`,
-    `  ratio page ${Math.min(50, n)} / page 2 ${(middle / early).toFixed(2)}, page ${n} / page 2 ${(late / early).toFixed(2)}`,
+    `  page 2 ${ms(early)}, page ${last} ${ms(middle)}, page ${n} ${ms(late)} (medians of 5 pages)`,
+    `  of which the answer's task (answer → rows in the list): ${at(r.task).map(ms).join(', ')}; the rest is the frame that draws them`,
+    `  ratio page ${last} / page 2 ${(middle / early).toFixed(2)}, page ${n} / page 2 ${(late / early).toFixed(2)}`,
   ];
 }

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { setSettings } from '../core/settings';
 import type { StaffShell } from '../frame/bridge';
-import SharePanel from './SharePanel.vue';
+import ShareSheet from './ShareSheet.vue';
 import { shareMessage, useShare, useSharePanel, type SharePanel as Panel } from './share';
 
 const site = 'https://www.mulanchuan.example/';
@@ -13,6 +13,12 @@ function fakeShell() {
   const shell: StaffShell = { shareToWeChat, publishEssay: vi.fn(), dialNumber: vi.fn(), enableTapFeedback: vi.fn() };
   window.StaffShell = shell;
   return shareToWeChat;
+}
+
+/** Lets the first opening fetch the panel and draw it. */
+async function settle() {
+  await vi.dynamicImportSettled();
+  await flushPromises();
 }
 
 /** A screen with its panel, and an item inside it that shares through the injected panel. */
@@ -28,7 +34,7 @@ function mountScreen() {
   const Screen = defineComponent({
     setup() {
       panel = useSharePanel();
-      return () => [h(Item), h(SharePanel, { panel })];
+      return () => [h(Item), h(ShareSheet, { panel })];
     },
   });
   const wrapper = mount(Screen, { attachTo: document.body });
@@ -64,11 +70,26 @@ describe('shareMessage', () => {
 });
 
 describe('the share panel', () => {
+  it('is drawn only from the first share on, and stays', async () => {
+    const { wrapper, panel, item } = mountScreen();
+    await settle();
+    expect(document.querySelector('.share-panel')).toBeNull();
+    item().sharePost(57, '早会');
+    await settle();
+    expect(wrapper.findAll('.van-share-sheet__option')).toHaveLength(2);
+    panel().close();
+    await settle();
+    item().sharePost(58, '晚会');
+    await settle();
+    expect(wrapper.findAll('.van-share-sheet__option')).toHaveLength(2);
+    wrapper.unmount();
+  });
+
   it('sharing post 57 to Moments hands the shell the message and the content as the title', async () => {
     const shareToWeChat = fakeShell();
     const { wrapper, item } = mountScreen();
     item().sharePost(57, '<p>门店 "早会"</p>');
-    await flushPromises();
+    await settle();
     const options = wrapper.findAll('.van-share-sheet__option');
     expect(options.map((o) => o.text())).toEqual(['微信', '朋友圈']);
     expect(document.documentElement.classList.contains('no-bounce')).toBe(true);
@@ -78,7 +99,7 @@ describe('the share panel', () => {
       `${site}app/index.php?c=category&m=show&id=57@<p>门店 "早会"</p>@wx-circle`,
       '<p>门店 "早会"</p>',
     );
-    await flushPromises();
+    await settle();
     expect(document.documentElement.classList.contains('no-bounce')).toBe(false);
   });
 
@@ -94,7 +115,7 @@ describe('the share panel', () => {
     const shareToWeChat = fakeShell();
     const { wrapper, panel } = mountScreen();
     panel().sharePost(57, 'x');
-    await flushPromises();
+    await settle();
     await wrapper.find('.van-share-sheet__cancel').trigger('click');
     expect(panel().show.value).toBe(false);
     panel().choose('wx');
@@ -105,7 +126,7 @@ describe('the share panel', () => {
     const shareToWeChat = fakeShell();
     const { wrapper, panel } = mountScreen();
     panel().sharePost(8, 'y');
-    await flushPromises();
+    await settle();
     await wrapper.findAll('.van-share-sheet__option')[0].trigger('keydown', { key: 'Enter' });
     expect(shareToWeChat).toHaveBeenCalledWith(`${site}app/index.php?c=category&m=show&id=8@y@wx`, 'y');
   });
@@ -137,7 +158,7 @@ describe('the share panel', () => {
     const { panel } = mountScreen();
     panel().sharePost(3, '早会');
     panel().choose('wx');
-    await flushPromises();
+    await settle();
     expect(document.body.textContent?.includes('链接已复制')).toBe(told);
     vi.unstubAllGlobals();
     document.querySelectorAll('.van-toast').forEach((t) => t.remove());

@@ -47,7 +47,7 @@ const panelKey: InjectionKey<SharePanel> = Symbol('share panel');
 
 /**
  * Creates the screen's one share panel and offers it to every component inside the screen
- * (`useShare()`); place `<SharePanel :panel="…" />` in the screen. Leaving the screen closes it.
+ * (`useShare()`); place `<ShareSheet :panel="…" />` in the screen. Leaving the screen closes it.
  */
 export function useSharePanel(): SharePanel {
   const show = shallowRef(false);
