@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { setSettings } from '../core/settings';
@@ -45,6 +45,9 @@ function mountScreen() {
   return { wrapper, panel: () => panel, item };
 }
 
+// The panel's module (with Vant's share sheet) compiled once, ahead: its first fetch in a test would
+// otherwise carry the compiling.
+beforeAll(() => import('./SharePanel.vue'), 30_000);
 beforeEach(() => setSettings({ PublicSiteBase: site }));
 afterEach(() => {
   delete window.StaffShell;

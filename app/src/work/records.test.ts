@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { linkageEntries } from '../kit/linkage';
-import { escapeHtml } from '../lists/escape';
-import { firstMissing, shownText, thumbnails } from './records';
+import { firstMissing, thumbnails } from './records';
 
 const names = (answer: unknown) => linkageEntries(answer).map((e) => e.name);
 
@@ -73,30 +72,5 @@ describe('checks before a patrol is saved', () => {
     ['a text of tags', { ...full, content: '<b></b>' }],
   ])('%s passes', (_label, form) => {
     expect(firstMissing(form)).toBeNull();
-  });
-});
-
-describe('shownText', () => {
-  // What the card showed when it drew the escaped markup: the reference every text is held to.
-  const asMarkup = (text: unknown) => {
-    const box = document.createElement('div');
-    box.innerHTML = escapeHtml(text);
-    return box.textContent;
-  };
-  it.each([
-    ['plain Chinese', '冷柜除霜不及时，下层有结冰。', '冷柜除霜不及时，下层有结冰。'],
-    ['markup is text', '<b onclick="x()">新</b> \'单\'', '<b onclick="x()">新</b> \'单\''],
-    ['a bare &', 'A & B', 'A & B'],
-    ['a reference the server wrote is read once', 'A &amp; B &lt;3 &#39;x&#x27;', "A & B <3 'x'"],
-    ['a named reference beyond the few escapeHtml writes', '&copy; 2026 &nbsp;', '\u00a9 2026 \u00a0'],
-    ['an & that only looks like a reference', '&amp B &;', '&amp B &;'],
-    ['lines kept', '第一行\n第二行', '第一行\n第二行'],
-    ['CR LF and a lone CR become LF', '甲\r\n乙\r丙', '甲\n乙\n丙'],
-    ['a NUL is dropped', 'a\u0000b', 'ab'],
-    ['null', null, ''],
-    ['a number', 57, '57'],
-  ])('%s', (_name, input, expected) => {
-    expect(shownText(input)).toBe(expected);
-    expect(shownText(input)).toBe(asMarkup(input));
   });
 });

@@ -1,22 +1,5 @@
-// The pure rules of the work screens: what a patrol card shows of a server text, its thumbnails, the
-// order of the checks before a patrol is saved, and the tabs of the log list. (The choice-list order is in kit/linkage.ts.)
-import { escapeHtml } from '../lists/escape';
-
-/**
- * What a card shows of a server text: the text its escaped markup (escapeHtml) reads as, that is the
- * text itself, with the character references the server already wrote (`&amp;`) read once. A text
- * holding no `&` (nearly all) reads as itself, so it is shown as text and the HTML parser is asked only
- * for the others (a parse costs the phone about as much as the rest of the card's drawing). A CR or a
- * NUL goes to the parser too, which changes them (CR LF to LF, a NUL dropped).
- */
-export function shownText(text: unknown): string {
-  const s = String(text ?? '');
-  if (!/[&\r\0]/.test(s)) return s;
-  const box = document.createElement('template');
-  box.innerHTML = escapeHtml(s);
-  return box.content.textContent ?? '';
-}
-
+// The pure rules of the work screens: the thumbnails of a patrol card, the order of the checks before
+// a patrol is saved, and the tabs of the log list. (The choice-list order is in kit/linkage.ts.)
 /** The thumbnails of a patrol card: the non-empty text entries of `images`, in array order. */
 export function thumbnails(images: unknown): string[] {
   if (!Array.isArray(images)) return [];
