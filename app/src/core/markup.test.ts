@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import DOMPurify from 'dompurify';
 import { clean } from './markup';
 
 describe('clean', () => {
@@ -17,9 +18,28 @@ describe('clean', () => {
       '<button type="button" data-action="recomment" data-id="12" data-username="张三">回复</button>',
     ],
     ['answers nothing for nothing', null, ''],
+    ['keeps plain text as it is', '今天客流平稳 & 陈列已调整\n明天盘点', '今天客流平稳 & 陈列已调整\n明天盘点'],
+    [
+      'sanitises text that opens a tag late',
+      '门店 & 陈列 <img src=x onerror=alert(1)>',
+      '门店 &amp; 陈列 <img src="x">',
+    ],
   ])('%s', (_what, html, expected) => {
     // the same answer every time: the configuration is set once and holds
     expect(clean(html)).toBe(expected);
     expect(clean(html)).toBe(expected);
   });
+
+  // Plain text inserted as it is reads as the sanitised text reads: the references, a bare & and lines.
+  it.each(['A &amp; B &lt;3', 'A & B', '&copy; 2026', '第一行\n第二行', '单引号 \' 双引号 "'])(
+    '%j reads the same',
+    (text) => {
+      const read = (html: string) => {
+        const box = document.createElement('div');
+        box.innerHTML = html;
+        return box.textContent;
+      };
+      expect(read(clean(text))).toBe(read(DOMPurify.sanitize(text)));
+    },
+  );
 });
