@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { zk_tips } from './prompts';
+import { closePrompts, openLoading, zk_tips } from './prompts';
 
 const tips = () => [...document.querySelectorAll<HTMLElement>('.zk-tips')];
 
@@ -50,5 +50,32 @@ describe('zk_tips', () => {
     expect(tips()).toHaveLength(2);
     (document.querySelector('.zk-tips-layer:last-of-type') as HTMLElement).click();
     expect(tips().map((t) => t.textContent)).toEqual(['一']);
+  });
+});
+
+describe('the loading overlay', () => {
+  const shown = () => ({
+    boxes: document.querySelectorAll('.zk-loading .van-loading').length,
+    shades: document.querySelectorAll('.van-overlay').length,
+    unclickable: document.body.classList.contains('van-toast--unclickable'),
+  });
+  afterEach(() => closePrompts());
+
+  it('covers the screen until the last one standing closes, and a second close changes nothing', () => {
+    const first = openLoading();
+    expect(shown()).toEqual({ boxes: 1, shades: 1, unclickable: true });
+    const second = openLoading();
+    first.close();
+    first.close();
+    expect(shown()).toEqual({ boxes: 1, shades: 1, unclickable: true });
+    second.close();
+    expect(shown()).toEqual({ boxes: 0, shades: 0, unclickable: false });
+  });
+
+  it('goes with the screen that is left', () => {
+    openLoading();
+    openLoading();
+    closePrompts();
+    expect(shown()).toEqual({ boxes: 0, shades: 0, unclickable: false });
   });
 });
