@@ -4,13 +4,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { collectAlerts, signIn } from './fixtures';
-
-/** Page script: every layout shift not caused by input, in `window.shifts` (the page's own JavaScript). */
-const WATCH_SHIFTS = `window.shifts = [];
-new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) if (!e.hadRecentInput) window.shifts.push(e.value);
-}).observe({ type: 'layout-shift', buffered: true });`;
+import { answerJsonp, collectAlerts, expectNoShifts, signIn, watchShifts } from './fixtures';
 
 /** The parameters of every call of `param` the page sends from now on, in order. */
 function callsOf(page: Page, param: string): URLSearchParams[] {
@@ -20,6 +14,15 @@ function callsOf(page: Page, param: string): URLSearchParams[] {
     if (url.pathname.endsWith('/index.php') && url.searchParams.get('param') === param) seen.push(url.searchParams);
   });
   return seen;
+}
+
+/** Signs staff in and opens the address book with its first rows; the address book's calls from then on. */
+async function openAddressBook(page: Page): Promise<URLSearchParams[]> {
+  await signIn(page, 'staff');
+  const sent = callsOf(page, 'tongxunlu');
+  await page.goto('/tongxunlu');
+  await expect(page.locator('#data li').first()).toBeVisible();
+  return sent;
 }
 
 const names = (page: Page) => page.locator('#data .contact__name').allTextContents();
@@ -54,10 +57,7 @@ test.describe('tongxunlu', () => {
   test('the picker: "全部" twice lists everyone, a region filters, "全部" keeps it, a store replaces it', async ({
     page,
   }) => {
-    await signIn(page, 'staff');
-    const sent = callsOf(page, 'tongxunlu');
-    await page.goto('/tongxunlu');
-    await expect(page.locator('#data li').first()).toBeVisible();
+    const sent = await openAddressBook(page);
     const everyone = await names(page);
     const east = await departmentOf(page, '华东区');
     const store = await departmentOf(page, '杭州西湖店');
@@ -86,10 +86,7 @@ test.describe('tongxunlu', () => {
   test('a search holding "&", "#" and "+" is sent as the one value of key, together with the department', async ({
     page,
   }) => {
-    await signIn(page, 'staff');
-    const sent = callsOf(page, 'tongxunlu');
-    await page.goto('/tongxunlu');
-    await expect(page.locator('#data li').first()).toBeVisible();
+    const sent = await openAddressBook(page);
     await pick(page, '沐岚川集团', '华东区', '全部');
     await expect.poll(() => sent.length).toBe(2);
 
@@ -163,30 +160,19 @@ test.describe('tongxunlu', () => {
         phone: `1380000${String(i).padStart(4, '0')}`,
         touxiang: '/images/avatar.svg',
       }));
-      await page.route(/param=tongxunlu&/, async (route) => {
-        const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
-        await route.fulfill({
-          contentType: 'application/javascript',
-          body: `${callback}(${JSON.stringify({ article_list: contacts })});`,
-        });
-      });
-      await page.addInitScript({ content: WATCH_SHIFTS });
+      await page.route(/param=tongxunlu&/, (route) => answerJsonp(route, { article_list: contacts }));
+      await watchShifts(page);
       await page.goto('/tongxunlu');
       await expect(page.locator('#data .contact')).toHaveCount(rows);
       await expect(page.locator('#data')).not.toHaveClass(/contacts--drawing/);
-      // The shifts of the last frame drawn are reported once it is painted (two frames later at most).
-      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
-      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+      await expectNoShifts(page);
     });
   }
 
   test('the clear sign of the search field shows while it is focused and holds text, and empties it without a search', async ({
     page,
   }) => {
-    await signIn(page, 'staff');
-    const sent = callsOf(page, 'tongxunlu');
-    await page.goto('/tongxunlu');
-    await expect(page.locator('#data li').first()).toBeVisible();
+    const sent = await openAddressBook(page);
     const clear = page.locator('.search__clear');
     await expect(clear).toBeHidden();
     await page.locator('#key').fill('陈');

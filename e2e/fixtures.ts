@@ -1,5 +1,6 @@
-// Shared steps of the browser tests: signing a demo user in the way the sign-in screen does.
-import { expect, type Page } from '@playwright/test';
+// Shared steps of the browser tests: signing a demo user in the way the sign-in screen does, gestures,
+// answers put in the server's place, and the layout-shift watch.
+import { expect, type Page, type Route } from '@playwright/test';
 
 import { e2ePassword } from './env';
 
@@ -42,4 +43,27 @@ export async function touchDrag(page: Page, fromY: number, toY: number): Promise
 export async function pullDown(page: Page, fromY = 200): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
   await touchDrag(page, fromY, 420);
+}
+
+/** Answers a JSONP call in the server's place: `answer` handed to the call's own callback. */
+export function answerJsonp(route: Route, answer: unknown): Promise<void> {
+  const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+  return route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify(answer)});` });
+}
+
+/** From the next page on, every layout shift not caused by input is kept (the page's own JavaScript). */
+export async function watchShifts(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `window.shifts = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) if (!e.hadRecentInput) window.shifts.push(e.value);
+}).observe({ type: 'layout-shift', buffered: true });`,
+  });
+}
+
+/** No layout shift so far (after `watchShifts`), the last frame drawn included. */
+export async function expectNoShifts(page: Page): Promise<void> {
+  // The shifts of the last frame drawn are reported once it is painted (two frames later at most).
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 }

@@ -46,6 +46,20 @@ async function pullUp(page: Page) {
   await touchDrag(page, 600, 420);
 }
 
+/** Signs staff in, writes 31 square posts and opens the square feed with three pages of them: its rows. */
+async function threeSquarePages(page: Page, prefix: string) {
+  await signIn(page, 'staff');
+  await writeSquarePosts(page, 31, prefix);
+  await page.goto('/guangchang');
+  const rows = page.locator('#zk_weibo .feed-item');
+  await expect(rows).toHaveCount(10);
+  await pullUp(page);
+  await expect(rows).toHaveCount(20);
+  await pullUp(page);
+  await expect(rows).toHaveCount(30);
+  return rows;
+}
+
 /** Square posts written through the server's own address, as the composer sends them. */
 async function writeSquarePosts(page: Page, count: number, prefix: string) {
   await page.evaluate(
@@ -202,17 +216,8 @@ test('after three pages, a first-page item opens the detail with page=3 and its 
   page,
 }) => {
   collectAlerts(page);
-  await signIn(page, 'staff');
-  await writeSquarePosts(page, 31, `分页测试 ${Date.now()}`);
   const pages = watchPages(page, 'guangchanglist');
-
-  await page.goto('/guangchang');
-  const rows = page.locator('#zk_weibo .feed-item');
-  await expect(rows).toHaveCount(10);
-  await pullUp(page);
-  await expect(rows).toHaveCount(20);
-  await pullUp(page);
-  await expect(rows).toHaveCount(30);
+  const rows = await threeSquarePages(page, `分页测试 ${Date.now()}`);
   expect(pages).toEqual(['1', '2', '3']);
   const ids = await rows.evaluateAll((els) => els.map((e) => e.id));
 
@@ -240,15 +245,7 @@ test('after three pages, a first-page item opens the detail with page=3 and its 
 test('pages far from view are skipped by the browser and keep their size: nothing moves when they are drawn again', async ({
   page,
 }) => {
-  await signIn(page, 'staff');
-  await writeSquarePosts(page, 31, `远页测试 ${Date.now()}`);
-  await page.goto('/guangchang');
-  const rows = page.locator('#zk_weibo .feed-item');
-  await expect(rows).toHaveCount(10);
-  await pullUp(page);
-  await expect(rows).toHaveCount(20);
-  await pullUp(page);
-  await expect(rows).toHaveCount(30);
+  await threeSquarePages(page, `远页测试 ${Date.now()}`);
 
   // Where each page stands, its height, and whether the browser draws its rows; read from the pages'
   // own boxes, which does not make the browser draw a skipped page.

@@ -4,13 +4,7 @@
 import { devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
 import { e2eBaseURL } from './env';
-import { collectAlerts, pullDown, signIn } from './fixtures';
-
-/** Page script: every layout shift not caused by input, in `window.shifts` (the page's own JavaScript). */
-const WATCH_SHIFTS = `window.shifts = [];
-new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) if (!e.hadRecentInput) window.shifts.push(e.value);
-}).observe({ type: 'layout-shift', buffered: true });`;
+import { answerJsonp, collectAlerts, expectNoShifts, pullDown, signIn, watchShifts } from './fixtures';
 
 const photo = (width: number, height: number, colour: string) =>
   sharp({ create: { width, height, channels: 3, background: colour } })
@@ -170,7 +164,6 @@ test('a choice list answered as an object is ordered by its whole-number keys; a
   await signIn(page, 'staff');
   await page.route(/param=(linkage|xunchang)&/, async (route) => {
     const url = new URL(route.request().url());
-    const callback = url.searchParams.get('callback') ?? '';
     const answer =
       url.searchParams.get('param') === 'xunchang'
         ? {
@@ -188,7 +181,7 @@ test('a choice list answered as an object is ordered by its whole-number keys; a
         : url.searchParams.get('type') === '3'
           ? { b: { name: '北店' }, '10': { name: '十号店' }, '2': { name: '二号店' }, a: { name: '南店' } }
           : [];
-    await route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify(answer)});` });
+    await answerJsonp(route, answer);
   });
 
   await page.goto('/addxunchang');
@@ -298,18 +291,10 @@ test('the first page of patrols is drawn without moving what is already on the s
     title: '上海徐汇店',
     leixing: '陈列检查',
   }));
-  await page.route(/param=xunchang&/, async (route) => {
-    const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
-    await route.fulfill({
-      contentType: 'application/javascript',
-      body: `${callback}(${JSON.stringify({ article_list: records })});`,
-    });
-  });
-  await page.addInitScript({ content: WATCH_SHIFTS });
+  await page.route(/param=xunchang&/, (route) => answerJsonp(route, { article_list: records }));
+  await watchShifts(page);
   await page.goto('/xunchang');
   await expect(page.locator('#data .patrol-card')).toHaveCount(10);
   await expect(page.locator('#data')).not.toHaveClass(/patrols--drawing/);
-  // The shifts of the last frame drawn are reported once it is painted (two frames later at most).
-  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
-  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+  await expectNoShifts(page);
 });

@@ -9,11 +9,12 @@ DOMPurify.setConfig({ ADD_ATTR: ['target'] });
 
 export function clean(html: string | null | undefined): string {
   if (!html) return '';
+  const text = String(html);
   // Without a "<" there is no element, attribute or comment to remove: the text goes in as it is (most
   // post bodies are plain text; a list sanitises once per post).
-  if (!String(html).includes('<')) return String(html);
+  if (!text.includes('<')) return text;
   // The company server's inline calls of the comment operations become data- controls first.
-  return DOMPurify.sanitize(convertInlineCalls(String(html)));
+  return DOMPurify.sanitize(convertInlineCalls(text));
 }
 
 /** Puts sanitised markup into an element, replacing what it held. */

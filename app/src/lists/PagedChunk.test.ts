@@ -32,6 +32,7 @@ describe('PagedChunk', () => {
   it('draws an appended page whole, in one go', () => {
     const w = mountChunk(false);
     expect(shown(w)).toEqual(items);
+    expect(w.emitted('drawn')).toHaveLength(1);
     expect(callbacks).toHaveLength(0);
     expect(w.findAll('[data-lead="true"]')).toHaveLength(0);
   });
@@ -43,10 +44,12 @@ describe('PagedChunk', () => {
     expect(shown(w)).toEqual(items.slice(0, 3));
     const counts: number[] = [];
     while (callbacks.length > 0) {
+      expect(w.emitted('drawn')).toBeUndefined();
       await frame();
       counts.push(shown(w).length);
     }
     expect(counts).toEqual([6, 9, 10]);
+    expect(w.emitted('drawn')).toHaveLength(1);
     expect(shown(w)).toEqual(items);
     expect(w.findAll('[data-lead="true"]').map((p) => p.text())).toEqual(['第1条']);
   });
