@@ -3,6 +3,70 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import boundaries from 'eslint-plugin-boundaries';
+
+// Which folder may import which, in the app and in the server. A folder imports its own files and the
+// levels below it; a subsystem folder imports no other subsystem folder.
+const appSubsystems = ['posts', 'work', 'content', 'directory', 'me'];
+const serverSubsystems = ['signin', 'posts', 'work', 'content', 'directory', 'me'];
+const serverLevels = [
+  // settings, sizes, storage, passwords, markup helpers: they import nothing of the server above them
+  ['server-base', ['config', 'limits', 'database', 'passwords', 'markup']],
+  // sessions, the statistics events, the seed's tools, the HTTP helpers
+  ['server-core', ['sessions', 'events', 'seed', 'http']],
+  // what several subsystems share: pictures, the call declaration, comment threads
+  ['server-kit', ['pictures', 'calls', 'comments']],
+];
+const sameName = (type) => [type, { name: '{{ from.name }}' }];
+const layering = {
+  settings: {
+    'import/resolver': {
+      typescript: { project: ['tsconfig.app.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true },
+    },
+    'boundaries/include': ['app/src/**/*', 'server/src/**/*', 'protocol/**/*'],
+    'boundaries/ignore': ['**/*.test.ts', 'app/src/testRouter.ts'],
+    'boundaries/elements': [
+      { type: 'protocol', pattern: 'protocol' },
+      { type: 'app-root', pattern: 'app/src/*.{ts,vue}', mode: 'file' },
+      ...['core', 'frame', 'lists', 'kit'].map((name) => ({ type: `app-${name}`, pattern: `app/src/${name}` })),
+      { type: 'app-subsystem', pattern: `app/src/(${appSubsystems.join('|')})`, capture: ['name'] },
+      { type: 'server-entry', pattern: 'server/src/*.ts', mode: 'file' },
+      { type: 'server-assembly', pattern: 'server/src/(plugins|routes)' },
+      ...serverLevels.map(([type, names]) => ({ type, pattern: `server/src/(${names.join('|')})` })),
+      { type: 'server-subsystem', pattern: `server/src/(${serverSubsystems.join('|')})`, capture: ['name'] },
+    ],
+  },
+  rules: {
+    'boundaries/element-types': [
+      'error',
+      {
+        default: 'disallow',
+        rules: [
+          { from: 'protocol', allow: ['protocol'] },
+          { from: 'app-core', allow: ['protocol', 'app-core'] },
+          { from: 'app-frame', allow: ['protocol', 'app-core', 'app-frame'] },
+          { from: 'app-lists', allow: ['protocol', 'app-core', 'app-frame', 'app-lists'] },
+          { from: 'app-kit', allow: ['protocol', 'app-core', 'app-frame', 'app-lists', 'app-kit'] },
+          {
+            from: 'app-subsystem',
+            allow: ['protocol', 'app-core', 'app-frame', 'app-lists', 'app-kit', sameName('app-subsystem')],
+          },
+          { from: 'app-root', allow: ['protocol', 'app-*'] },
+          ...serverLevels.map(([type], i) => ({
+            from: type,
+            allow: ['protocol', ...serverLevels.slice(0, i + 1).map(([below]) => below)],
+          })),
+          {
+            from: 'server-subsystem',
+            allow: ['protocol', ...serverLevels.map(([type]) => type), sameName('server-subsystem')],
+          },
+          { from: 'server-assembly', allow: ['protocol', 'server-*'] },
+          { from: 'server-entry', allow: ['protocol', 'server-*'] },
+        ],
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
@@ -48,5 +112,6 @@ export default tseslint.config(
       camelcase: 'off',
     },
   },
+  { files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'protocol/**/*.ts'], plugins: { boundaries }, ...layering },
   prettier,
 );

@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
-import { FEED_PAGE_SIZE } from '../server/src/limits';
+import { loadConfig } from '../server/src/config/config';
+import { FEED_PAGE_SIZE } from '../server/src/limits/limits';
 
 const PAGES = Number(process.env.PAGES ?? 100);
 const CPU_SLOWDOWN = 4;

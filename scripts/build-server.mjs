@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const at = (p) => fileURLToPath(new URL(`../${p}`, import.meta.url));
-const out = at('server/dist');
+// SERVER_OUT: another folder to build into (a test builds one of its own).
+const out = process.env.SERVER_OUT ?? at('server/dist');
 
 rmSync(out, { recursive: true, force: true });
 await build({
@@ -20,6 +21,6 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
-// database.ts reads the migrations next to itself; config.ts finds the repository two folders up.
-cpSync(at('server/src/migrations'), `${out}/migrations`, { recursive: true });
-console.log('server built: server/dist/main.js');
+// database.ts reads the migrations next to itself; config.ts finds the checkout by its package.json.
+cpSync(at('server/src/database/migrations'), `${out}/migrations`, { recursive: true });
+console.log(`server built: ${out}/main.js`);

@@ -7,19 +7,19 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import zlib from 'node:zlib';
-import type { Config } from './config';
+import type { Config } from './config/config';
 import { sendText } from './http/answers';
 import { loggerOptions, oneLineLog, outputSink } from './http/logging';
-import { callName } from './calls';
-import { COMPRESS_MIN_BYTES, MAX_HEADER_BYTES } from './limits';
+import { callName } from './routes/call-table';
+import { COMPRESS_MIN_BYTES, MAX_HEADER_BYTES } from './limits/limits';
 import accessPlugin from './plugins/access';
 import dbPlugin from './plugins/db';
 import appFiles, { screenOrUnknown, securityHeaders } from './routes/app-pages';
-import articlePictures from './routes/article-pictures';
+import articlePictures from './content/article-pictures';
 import indexPhp from './routes/index-php';
-import me from './routes/me';
+import me from './me/routes';
 import settingsScript from './routes/settings-script';
-import uploads, { multipartLimits } from './routes/uploads';
+import uploads, { multipartLimits } from './pictures/routes';
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output by default */

@@ -3,7 +3,7 @@
 // closed; whatever still hangs on after a few seconds is cut, so the process ends within 5 s.
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig } from './config/config';
 import { listeningUrls, readableLog } from './http/logging';
 import { runPrimary } from './workers';
 

@@ -7,7 +7,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
 import { outputSink } from './http/logging';
-import type { Config } from './config';
+import type { Config } from './config/config';
 import { HOUSEKEEPER_ENV } from './plugins/db';
 
 /**

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
-import { ACCOUNT_RULE, ADDRESS_RULE } from '../src/repositories/login-failures';
+import { ACCOUNT_RULE, ADDRESS_RULE } from '../src/signin/login-failures';
 import { build, calls, DEMO_PASSWORD, query, readJsonp, tempDir, uidOf, type TestServer } from './helpers';
 
 describe('sign-in', () => {

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, migrations, openDatabase, type Db } from '../src/database';
+import { migrate, migrations, openDatabase, type Db } from '../src/database/database';
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/migrations');
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/database/migrations');
 const opened: Db[] = [];
 const dirs: string[] = [];
 

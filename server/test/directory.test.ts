@@ -4,7 +4,7 @@ import type { ContactItem, StatisticsAnswer } from '@protocol/directory';
 import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
 import { readDepartmentTree } from '../../app/src/directory/departments';
-import { CATID } from '../src/repositories/articles';
+import { CATID } from '../src/content/articles';
 import { calls, build, paramsOf, query, uidOf, type TestServer } from './helpers';
 
 const contacts = (depname: string, key: string, page = 1) => paramsOf(addresses.tongxunlu(depname, key, page));

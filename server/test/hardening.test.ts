@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MAX_POST_LENGTH } from '../src/limits';
+import { MAX_POST_LENGTH } from '../src/limits/limits';
 import { build, calls, png, query, readJsonp, tempDir, uidOf, upload } from './helpers';
 
 const SECRET = 'Pw9sentinel7Q';

@@ -11,7 +11,7 @@ import { onTestFinished } from 'vitest';
 import type { UploadAnswer } from '@protocol/common';
 import * as addresses from '../../app/src/core/addresses';
 import { buildApp } from '../src/app';
-import { loadConfig, type Config } from '../src/config';
+import { loadConfig, type Config } from '../src/config/config';
 
 export const DEMO_PASSWORD = 'mlc123456';
 
@@ -196,6 +196,8 @@ const root = path.resolve(import.meta.dirname, '../..');
 export async function spawnServer(
   dataDir: string,
   env: Record<string, string> = {},
+  /** what node runs: the sources under tsx, or a compiled server */
+  entry: string[] = ['--import', 'tsx', 'server/src/main.ts'],
 ): Promise<{
   child: ChildProcess;
   port: number;
@@ -204,7 +206,7 @@ export async function spawnServer(
   /** everything the process has written so far */
   output(): string;
 }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, entry, {
     cwd: root,
     env: {
       ...process.env,

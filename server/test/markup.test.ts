@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { commentListMarkup, escapeHtml, formatTime, imagesMarkup, textMarkup } from '../src/markup';
+import { commentListMarkup, escapeHtml, formatTime, imagesMarkup, textMarkup } from '../src/markup/markup';
 import { createRandom } from '../src/seed/random';
 
 describe('escaping', () => {

@@ -3,9 +3,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import * as addresses from '../../app/src/core/addresses';
-import { AVATAR_SIDE, AVATAR_TEXTS, decodeAvatar } from '../src/avatar';
-import { MAX_AVATAR_BYTES } from '../src/limits';
-import { birthdayOf, checkNewPassword, checkProfile } from '../src/repositories/me';
+import { AVATAR_SIDE, AVATAR_TEXTS, decodeAvatar } from '../src/me/avatar';
+import { MAX_AVATAR_BYTES } from '../src/limits/limits';
+import { birthdayOf, checkNewPassword, checkProfile } from '../src/me/checks';
 import { build, DEMO_PASSWORD, paramsOf, png, uidOf, type TestServer } from './helpers';
 
 const TODAY = new Date(2026, 11, 23);

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { ListEnvelope } from '@protocol/common';
 import type { BirthdayList, ComplaintItem, HelpPage, HelpTopic, NoticeItem, SuggestionItem } from '@protocol/notices';
 import * as addresses from '../../app/src/core/addresses';
-import { FEEDBACK_PAGE_SIZE, NOTICE_PAGE_SIZE } from '../src/calls/content-notices';
-import { DEFAULT_AVATAR } from '../src/markup';
+import { FEEDBACK_PAGE_SIZE, NOTICE_PAGE_SIZE } from '../src/content/notice-calls';
+import { DEFAULT_AVATAR } from '../src/markup/markup';
 import { build, paramsOf, uidOf } from './helpers';
 
 async function signedIn(account = 'staff') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initials } from '../src/pinyin';
+import { initials } from '../src/directory/pinyin';
 
 describe('initials', () => {
   it.each([

@@ -5,7 +5,7 @@ import type { DataWriteResult, ListEnvelope, MarkupResult, MemberWriteResult } f
 import type { LinkageEntry, PatrolDetail, PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
 import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
-import { variantName } from '../src/uploads-store';
+import { variantName } from '../src/pictures/store';
 import { build, calls, paramsOf, png, tempDir, uidOf, upload, type TestServer } from './helpers';
 
 const CODE = 'mlc2016';

@@ -2,10 +2,9 @@
 // `defineCall` reads the parameter declaration once; the route parses each query with it and hands
 // the handler typed values, so no handler reads the raw query for a declared parameter.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from '../config';
+import type { Config } from '../config/config';
 import { attachIds, idOf, one, pageOf, type Query } from '../http/params';
-import type { Repositories } from '../repositories';
-import type { SessionUser } from '../repositories/sessions';
+import type { SessionUser } from '../sessions/sessions';
 
 // ---- parameters ----
 
@@ -38,14 +37,18 @@ export const param = {
 
 // ---- handlers ----
 
-/** What a call handler gets: its parsed parameters, the signed-in user and the storage. */
-export interface Ctx<P extends Params = Params> {
+/**
+ * What a call handler gets: its parsed parameters, the signed-in user and the storage. `R` is what a
+ * subsystem's calls need of the repositories (`{ posts: PostRepository; … }`); the call table checks
+ * that the server's repositories supply it.
+ */
+export interface Ctx<P extends Params = Params, R = object> {
   params: Parsed<P>;
   /** the whole query, for the rare call that needs more than its declared parameters */
   query: Query;
   user: SessionUser;
   now: number;
-  repos: Repositories;
+  repos: R;
   config: Config;
   request: FastifyRequest;
   reply: FastifyReply;
@@ -53,7 +56,7 @@ export interface Ctx<P extends Params = Params> {
   afterCommit(task: () => Promise<void>): void;
 }
 
-export type SignInCtx<P extends Params = Params> = Omit<Ctx<P>, 'user' | 'afterCommit'>;
+export type SignInCtx<P extends Params = Params, R = object> = Omit<Ctx<P, R>, 'user' | 'afterCommit'>;
 
 /**
  * `read`: needs a session. `write`: also the same-site check, and runs in one transaction with the
@@ -78,20 +81,26 @@ interface Common<P extends Params> {
 /**
  * The answer is the JSON value to wrap (or script text), or a Refusal (see http/answers.ts).
  */
-export type CallDeclaration<P extends Params> =
-  | (Common<P> & { kind: 'read' | 'write'; run(ctx: Ctx<P>): unknown })
-  | (Common<P> & { kind: 'signin'; run(ctx: SignInCtx<P>): Promise<unknown> });
+export type CallDeclaration<P extends Params, R> =
+  | (Common<P> & { kind: 'read' | 'write'; run: (ctx: Ctx<P, R>) => unknown })
+  | (Common<P> & { kind: 'signin'; run: (ctx: SignInCtx<P, R>) => Promise<unknown> });
 
-export type Call = CallDeclaration<Params> & {
+export type Call<R = object> = CallDeclaration<Params, R> & {
   owner: readonly string[];
   /** the query's values of the declared parameters */
   parse(query: Query): Record<string, unknown>;
 };
 
-export function defineCall<P extends Params>(declaration: CallDeclaration<P>): Call {
+/** The `defineCall` of a subsystem whose calls use the repositories `R`. */
+export const callsUsing =
+  <R>() =>
+  <P extends Params>(declaration: CallDeclaration<P, R>): Call<R> =>
+    defineCall(declaration);
+
+export function defineCall<P extends Params, R = object>(declaration: CallDeclaration<P, R>): Call<R> {
   const entries = Object.entries(declaration.params);
   return {
-    ...(declaration as unknown as CallDeclaration<Params>),
+    ...(declaration as unknown as CallDeclaration<Params, R>),
     owner: declaration.owner ?? ['uid'],
     parse(query) {
       const values: Record<string, unknown> = {};
@@ -102,4 +111,4 @@ export function defineCall<P extends Params>(declaration: CallDeclaration<P>): C
 }
 
 /** A subsystem's calls by their key (`family:name`, see callKey). */
-export type CallTable = Record<string, Call>;
+export type CallTable<R = object> = Record<string, Call<R>>;

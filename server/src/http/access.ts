@@ -1,9 +1,9 @@
 // Who is asking, and from where. The protocol names the user only by a `uid` parameter, so every call
 // but sign-in also needs the session cookie, and the cookie's user must be the one the call names.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from '../config';
-import type { SessionUser } from '../repositories/sessions';
-import { SESSION_DAYS } from '../repositories/sessions';
+import type { Config } from '../config/config';
+import type { SessionUser } from '../sessions/sessions';
+import { SESSION_DAYS } from '../sessions/sessions';
 
 export const SESSION_COOKIE = 'sid';
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;

@@ -1,7 +1,7 @@
 // How answers leave the server: JSONP for the index.php calls, plain text for refusals. The JSONP
 // wrapping lives here and nowhere else.
 import type { FastifyReply } from 'fastify';
-import { COMPRESS_MIN_BYTES } from '../limits';
+import { COMPRESS_MIN_BYTES } from '../limits/limits';
 import { acceptsGzip, deflatedPart, gzipSpliced } from './gzip-splice';
 
 export const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;

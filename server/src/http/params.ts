@@ -1,6 +1,6 @@
 // Reading query and form values. A name sent twice is ambiguous and counts as absent, except where
 // the caller asks for every value (the uid check).
-import { MAX_ATTACHMENTS, MAX_PAGE } from '../limits';
+import { MAX_ATTACHMENTS, MAX_PAGE } from '../limits/limits';
 
 export type Query = Record<string, string | string[] | undefined>;
 

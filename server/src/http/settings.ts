@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '@protocol/common';
-import type { Config } from '../config';
+import type { Config } from '../config/config';
 import { ownOrigin } from './access';
 
 const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;

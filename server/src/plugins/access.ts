@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import { isCrossSite, sessionUser } from '../http/access';
 import { all, type Query } from '../http/params';
 import { NO_ACCESS, SIGN_IN_FIRST } from '../http/refusals';
-import type { SessionUser } from '../repositories/sessions';
+import type { SessionUser } from '../sessions/sessions';
 
 export interface AccessNeeds {
   /** The request changes something: it must come from our own site (see isCrossSite). */

@@ -4,11 +4,11 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import type { Config } from '../config';
-import { checkpoint, openDatabase, type Db } from '../database';
-import { createRepositories, type Repositories } from '../repositories';
-import { seedDemo } from '../seed';
-import { removeUploadFiles } from '../uploads-store';
+import type { Config } from '../config/config';
+import { checkpoint, openDatabase, type Db } from '../database/database';
+import { createRepositories, type Repositories } from './repositories';
+import { seedDemo } from './seed-demo';
+import { removeUploadFiles } from '../pictures/store';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -8,10 +8,11 @@ import { CALLBACK_RE, isRefusal, sendJsonp, sendScript, sendText } from '../http
 import { loadedAsScript } from '../http/access';
 import { one, type Query } from '../http/params';
 import { NO_ACCESS, UNKNOWN_CALL } from '../http/refusals';
-import { MAX_FORM_POST_BYTES } from '../limits';
-import { queryHash } from '../repositories/nonces';
-import type { Call, Ctx } from '../calls/call';
-import { calls as allCalls, callKey } from '../calls';
+import { MAX_FORM_POST_BYTES } from '../limits/limits';
+import { queryHash } from '../database/nonces';
+import type { Call, Ctx, Params } from '../calls/call';
+import type { Repositories } from '../plugins/repositories';
+import { calls as allCalls, callKey } from './call-table';
 
 const NONCE_RE = /^[A-Za-z0-9_.-]{1,64}$/;
 
@@ -25,7 +26,10 @@ declare module 'fastify' {
 }
 
 /** `calls`: the table to answer from; the app's own by default (tests pass a table of their own). */
-async function indexPhp(app: FastifyInstance, { calls = allCalls }: { calls?: ReadonlyMap<string, Call> }) {
+async function indexPhp(
+  app: FastifyInstance,
+  { calls = allCalls }: { calls?: ReadonlyMap<string, Call<Repositories>> },
+) {
   const postHandlers = new Map<string, PostHandler>();
   app.decorate('postCall', (key: string, handler: PostHandler) => {
     if (postHandlers.has(key)) throw new Error(`the POST call ${key} is registered twice`);
@@ -74,7 +78,7 @@ async function indexPhp(app: FastifyInstance, { calls = allCalls }: { calls?: Re
 
     const tasks: (() => Promise<void>)[] = [];
     // Built whole, not spread from a shared part: the spread alone took about 4 % of a feed read's time.
-    const ctx: Ctx = {
+    const ctx: Ctx<Params, Repositories> = {
       params,
       query,
       now,
@@ -99,7 +103,12 @@ export default fp(indexPhp, { name: 'index-php', dependencies: ['access'] });
  * A write and the record of its nonce commit together: a send repeated with the same `_` finds the
  * record and gets the first answer again, and a write that fails leaves neither behind.
  */
-function runWrite(app: FastifyInstance, key: string, ctx: Ctx, run: (ctx: Ctx) => unknown): unknown {
+function runWrite(
+  app: FastifyInstance,
+  key: string,
+  ctx: Ctx<Params, Repositories>,
+  run: (ctx: Ctx<Params, Repositories>) => unknown,
+): unknown {
   const nonce = one(ctx.query, '_');
   const remembered = nonce !== undefined && NONCE_RE.test(nonce);
   // The same `_` with other parameters is another write, not a repeat of the first.

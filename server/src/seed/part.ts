@@ -1,8 +1,8 @@
 // What one subsystem's demo data gets to work with. A part is an async function; the parts run in the
 // order of the list in index.ts, inside the one seeding transaction, after the company's departments
 // and staff exist.
-import type { Config } from '../config';
-import type { Db } from '../database';
+import type { Config } from '../config/config';
+import type { Db } from '../database/database';
 import type { Random } from './random';
 
 /** A drawn picture, as the upload store keeps it; `thumb` is made from the JPEG when not given. */

@@ -1,6 +1,6 @@
 // The demo company: departments three levels deep (company → regions and head office → stores and
 // offices) and its staff in all three roles.
-import type { Db } from '../database';
+import type { Db } from '../database/database';
 import type { Random } from './random';
 
 interface DepartmentPlan {

@@ -1,5 +1,5 @@
 // The `uploads` row of a demo picture, held by the post or the patrol it belongs to, at its place there.
-import type { Db } from '../database';
+import type { Db } from '../database/database';
 import type { StoredPicture } from './part';
 
 export function uploadRowWriter(db: Db, holder: 'post_id' | 'patrol_id') {

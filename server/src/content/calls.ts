@@ -1,0 +1,8 @@
+// Content: articles (`data:mlcdt`, `mlcdtshow`, `baoguang`, `jiangtang`, `jiangtangshow`, `pingbi`,
+// `pingbishow`), notices (`data:notice`), customer feedback (`data:gkyj`, `gkjy`), birthdays and help
+// (`data:shengri`, `help`, `helpshow`).
+import type { CallTable } from '../calls/call';
+import { articleCalls, type ArticleRepos } from './article-calls';
+import { noticeCalls, type NoticeRepos } from './notice-calls';
+
+export const contentCalls: CallTable<ArticleRepos & NoticeRepos> = { ...articleCalls, ...noticeCalls };

@@ -1,0 +1,118 @@
+// Notices, customer feedback, birthdays and help pages: page reads over prepared statements.
+import type { Db } from '../database/database';
+
+export interface NoticeRow {
+  id: number;
+  type: string;
+  content: string;
+  created_at: number;
+}
+
+export type ComplaintStatus = 'pending' | 'handling' | 'closed';
+
+export interface ComplaintRow {
+  id: number;
+  store: string;
+  customer: string;
+  phone: string;
+  category: string;
+  content: string;
+  status: ComplaintStatus;
+  reply: string;
+  created_at: number;
+}
+
+export interface SuggestionRow {
+  id: number;
+  name: string;
+  phone: string;
+  content: string;
+  created_at: number;
+}
+
+export interface BirthdayRow {
+  id: number;
+  name: string;
+  avatar: string;
+  department: string;
+}
+
+export interface HelpTopicRow {
+  id: number;
+  title: string;
+}
+
+export interface HelpPageRow {
+  id: number;
+  title: string;
+  content: string;
+  hits: number;
+  created_at: number;
+}
+
+const offset = (page: number, size: number) => (page - 1) * size;
+
+export function createNoticeRepository(db: Db) {
+  const notices = db.prepare<[number, number, number], NoticeRow>(
+    `SELECT id, type, content, created_at FROM notices
+      WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const complaints = db.prepare<[number, number], ComplaintRow>(
+    `SELECT c.id, d.name AS store, c.customer, c.phone, c.category, c.content, c.status, c.reply, c.created_at
+       FROM complaints c JOIN departments d ON d.id = c.store_id
+      ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+  );
+  const suggestions = db.prepare<[number, number], SuggestionRow>(
+    `SELECT id, name, phone, content, created_at FROM suggestions
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  // The expression matches the index users_birthday, so the month-and-day lookup needs no scan.
+  const birthdays = db.prepare<[string, string, number, number], BirthdayRow>(
+    `SELECT u.id, u.name, u.avatar, d.name AS department
+       FROM users u JOIN departments d ON d.id = u.department_id
+      WHERE substr(u.birthday, 6, 5) IN (?, ?) AND u.birthday GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'
+      ORDER BY u.id LIMIT ? OFFSET ?`,
+  );
+  const helpTopics = db.prepare<[number, number], HelpTopicRow>(
+    'SELECT id, title FROM help_pages ORDER BY sort, id LIMIT ? OFFSET ?',
+  );
+  const countRead = db.prepare('UPDATE help_pages SET hits = hits + 1 WHERE id = ?');
+  const helpPage = db.prepare<[number], HelpPageRow>(
+    'SELECT id, title, content, hits, created_at FROM help_pages WHERE id = ?',
+  );
+
+  return {
+    /** The notices addressed to one user, newest first. */
+    notices: (uid: number, page: number, size: number) => notices.all(uid, size, offset(page, size)),
+
+    complaints: (page: number, size: number) => complaints.all(size, offset(page, size)),
+
+    suggestions: (page: number, size: number) => suggestions.all(size, offset(page, size)),
+
+    /**
+     * The people whose birthday falls on `month`-`day`. In a year without 29 February those born on that
+     * day are listed on the 28th, so they come up every year.
+     */
+    birthdays(year: number, month: number, day: number, page: number, size: number) {
+      const md = `${pad(month)}-${pad(day)}`;
+      const leapDay = month === 2 && day === 28 && !isLeapYear(year) ? '02-29' : md;
+      return birthdays.all(md, leapDay, size, offset(page, size));
+    },
+
+    helpTopics: (page: number, size: number) => helpTopics.all(size, offset(page, size)),
+
+    /** Counts one read and returns the page, or undefined. */
+    readHelp: db.transaction((id: number): HelpPageRow | undefined => {
+      countRead.run(id);
+      return helpPage.get(id);
+    }),
+  };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function isLeapYear(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+export type NoticeRepository = ReturnType<typeof createNoticeRepository>;

@@ -1,0 +1,75 @@
+// The address book: colleagues (`data:tongxunlu`) and the department tree script (`data:depjson`); and
+// the statistics chart (`data:tongji`): reads and publications per store and week or month.
+import type { ListEnvelope } from '@protocol/common';
+import type { ContactItem, StatisticsAnswer } from '@protocol/directory';
+import { refuse } from '../http/answers';
+import { CONTACT_PAGE_SIZE, MAX_SEARCH_LENGTH } from '../limits/limits';
+import { DEFAULT_AVATAR } from '../markup/markup';
+import { departmentScript } from './department-script';
+import { periods, type PeriodUnit } from './periods';
+import { uploadUrl } from '../pictures/repository';
+import { callsUsing, param, type CallTable } from '../calls/call';
+import type { DirectoryRepository } from './repository';
+import type { EventRepository } from '../events/repository';
+
+export type DirectoryRepos = { directory: DirectoryRepository; events: EventRepository };
+const defineCall = callsUsing<DirectoryRepos>();
+
+/** The picker shows three levels of the company tree. */
+const PICKER_LEVELS = 3;
+
+const tongxunlu = defineCall({
+  kind: 'read',
+  owner: [],
+  params: { depname: param.text(MAX_SEARCH_LENGTH), key: param.text(MAX_SEARCH_LENGTH), page: param.page() },
+  run({ params: { depname, key, page }, repos }): ListEnvelope<ContactItem> | ReturnType<typeof refuse> {
+    if (depname === null || key === null) return refuse(400, '搜索内容太长');
+    return {
+      article_list: repos.directory.contacts(depname, key, page, CONTACT_PAGE_SIZE).map((r) => ({
+        username: r.name,
+        phone: r.phone,
+        touxiang: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
+      })),
+    };
+  },
+});
+
+const depjson = defineCall({
+  kind: 'read',
+  owner: [],
+  answer: 'script',
+  params: {},
+  run: ({ repos }) => departmentScript(repos.directory.departmentTree(PICKER_LEVELS)),
+});
+
+/** Period codes of the screen: 1 by week, 3 by month. */
+const UNITS: Record<string, PeriodUnit> = { '1': 'week', '3': 'month' };
+/** The first entry of the store popover, which stands for every store, as the empty choice does. */
+const ALL_STORES = '门店';
+
+const tongji = defineCall({
+  kind: 'read',
+  owner: [],
+  params: { shijian: param.raw(), mendian: param.raw() },
+  run({ params: { shijian, mendian }, repos, now }): StatisticsAnswer | ReturnType<typeof refuse> {
+    const unit = UNITS[shijian ?? ''];
+    if (unit === undefined) return refuse(400, '统计周期无效');
+    const store = mendian ?? '';
+    const spans = periods(unit, now);
+    const counts = repos.events.count(
+      store === '' || store === ALL_STORES ? { all: true } : { all: false, name: store },
+      spans,
+    );
+    return {
+      arrayLegend: spans.map((s) => s.label).join(','),
+      arrayRead: counts.read.join(','),
+      arrayPublish: counts.publish.join(','),
+    };
+  },
+});
+
+export const directoryCalls: CallTable<DirectoryRepos> = {
+  'data:tongxunlu': tongxunlu,
+  'data:depjson': depjson,
+  'data:tongji': tongji,
+};

@@ -1,0 +1,68 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../database/database';
+import { createChangeMark, type ChangeMark } from '../database/change-mark';
+
+export const SESSION_DAYS = 180;
+const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
+
+export interface SessionUser {
+  uid: number;
+  username: string;
+  name: string;
+  groupid: number;
+  depmart: number;
+}
+
+const hash = (token: string) => createHash('sha256').update(token).digest('base64url');
+
+/** Live sessions remembered in this process, by cookie value (see find). */
+const SESSIONS_KEPT = 1000;
+
+interface Kept {
+  user: SessionUser;
+  expiresAt: number;
+  mark: string;
+}
+
+export function createSessionRepository(db: Db, changeMark: ChangeMark = createChangeMark(db)) {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const find = db.prepare<[string, number], SessionUser & { expiresAt: number }>(
+    `SELECT u.id AS uid, u.username, u.name, u.groupid, u.department_id AS depmart, s.expires_at AS expiresAt
+       FROM sessions s JOIN users u ON u.id = s.uid
+      WHERE s.token_hash = ? AND s.expires_at > ?`,
+  );
+  // A session found is remembered with the database's change mark and counts again only while the mark
+  // is the same: a sign-out, a changed password, a renamed or removed user — by this process or any
+  // other worker — writes to the database and so sends the next request back to the table.
+  const kept = new Map<string, Kept>();
+  const lookUp = (token: string, now: number): SessionUser | undefined => {
+    const mark = changeMark();
+    const hit = kept.get(token);
+    if (hit !== undefined && hit.mark === mark) return hit.expiresAt > now ? hit.user : undefined;
+    kept.delete(token);
+    const row = find.get(hash(token), now);
+    if (row === undefined) return undefined;
+    const { expiresAt, ...user } = row;
+    const entry = { user: Object.freeze(user), expiresAt, mark };
+    kept.set(token, entry);
+    // A Map keeps insertion order: the oldest entries go first.
+    if (kept.size > SESSIONS_KEPT) kept.delete(kept.keys().next().value!);
+    return entry.user;
+  };
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const prune = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  return {
+    /** Starts a session and returns the cookie value (32 random bytes). */
+    create(uid: number, now: number): string {
+      const token = randomBytes(32).toString('base64url');
+      insert.run(hash(token), uid, now, now + SESSION_MS);
+      return token;
+    },
+    /** The user of a live session, or undefined for an unknown or expired one. */
+    find: lookUp,
+    remove: (token: string) => remove.run(hash(token)).changes > 0,
+    prune: (now: number) => prune.run(now).changes,
+  };
+}
+
+export type SessionRepository = ReturnType<typeof createSessionRepository>;
