@@ -15,6 +15,9 @@ function distWithApp(): string {
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  fs.mkdirSync(path.join(dist, '.vite'));
+  for (const name of ['manifest.json', 'manifest.json.gz', 'manifest.json.br'])
+    fs.writeFileSync(path.join(dist, '.vite', name), '{}');
   return dist;
 }
 
@@ -71,16 +74,19 @@ describe('the built app', () => {
     },
   );
 
-  it('serves its files, the hashed ones with a long cache', async () => {
+  it("serves its files, the hashed ones with a long cache, and not the build's manifest", async () => {
     const dist = distWithApp();
     const s = await build({ DIST_DIR: dist });
     const asset = await s.inject({ url: '/assets/main-abc123.js' });
     expect([asset.statusCode, asset.body]).toEqual([200, 'console.log(1)']);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await s.inject({ url: '/manifest.webmanifest' })).headers['cache-control']).toBe('no-cache');
-    for (const url of ['/assets/missing.js', '/assets/../../etc/passwd', '/a/b/c']) {
-      const r = await s.inject({ url });
-      expect([r.statusCode, r.body]).toEqual([404, '未知的请求']);
+    const hidden = ['/.vite/manifest.json', '/.vite/manifest.json.gz', '/.vite/', '/%2evite/manifest.json'];
+    for (const url of ['/assets/missing.js', '/assets/../../etc/passwd', '/a/b/c', ...hidden]) {
+      for (const encoding of ['identity', 'gzip, br']) {
+        const r = await s.inject({ url, headers: { 'accept-encoding': encoding } });
+        expect([url, r.statusCode, r.body]).toEqual([url, 404, '未知的请求']);
+      }
     }
     fs.rmSync(dist, { recursive: true });
   });

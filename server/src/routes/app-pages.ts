@@ -30,6 +30,8 @@ export default async function appFiles(app: FastifyInstance) {
     index: false,
     wildcard: true,
     serveDotFiles: false,
+    // Nothing under a dot folder: .vite/ holds the build's manifest, which this server reads itself.
+    allowedPath: (pathname) => !pathname.split('/').some((part) => part.startsWith('.')),
     // The build writes a .br and a .gz beside each text file: sent as the browser accepts them.
     preCompressed: true,
     cacheControl: false,
