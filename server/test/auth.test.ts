@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
-import { ACCOUNT_RULE, ADDRESS_RULE } from '../src/signin/login-failures';
+import { ACCOUNT_RULE, ADDRESS_RULE } from '../src/passwords/login-failures';
 import { build, calls, DEMO_PASSWORD, query, readJsonp, tempDir, uidOf, type TestServer } from './helpers';
 
 describe('sign-in', () => {
@@ -207,6 +207,23 @@ describe('sign-in throttle', () => {
         .prepare("INSERT INTO login_failures (account, address, pending, at) VALUES ('staff', '10.5.0.1', 1, ?)")
         .run(stale);
     expect(await signInFrom(s, '10.5.0.1', 'staff', DEMO_PASSWORD)).toBe('ok');
+  });
+
+  it.each([' staff', 'staff ', '\tstaff\u3000', '\u00a0 staff \n'])(
+    'finds the account typed as %j, and counts its failures on the trimmed name',
+    async (typed) => {
+      const s = await build();
+      expect((await s.call(calls.login(typed, DEMO_PASSWORD))).data).toMatchObject({ msg: 'ok' });
+      const spellings = [typed, 'staff', ` ${typed} `, 'staff  ', typed];
+      for (const name of spellings) expect(await signInFrom(s, '10.6.0.1', name, 'wrong')).toBe('wrong');
+      expect(await signInFrom(s, '10.6.0.1', 'staff', DEMO_PASSWORD)).toMatch(/^登录尝试过于频繁/);
+      expect(await signInFrom(s, '10.6.0.1', typed, DEMO_PASSWORD)).toMatch(/^登录尝试过于频繁/);
+    },
+  );
+
+  it('takes an account of blanks only as no account', async () => {
+    const s = await build();
+    expect((await s.call(calls.login('   ', DEMO_PASSWORD))).data).toEqual({ msg: '请输入用户名和密码' });
   });
 
   it('clears the failures of its own pair after a good password', async () => {

@@ -369,6 +369,31 @@ describe('password change', () => {
     expect(await signInWorks(s, DEMO_PASSWORD)).toBe(true);
   });
 
+  it('counts wrong old passwords on the sign-in limit of the account, both ways', async () => {
+    const { s, cookie, uid } = await signedIn();
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i++) answers.push(JSON.parse((await change(s, uid, cookie, `guess${i}`, 'abcdefg')).body));
+    expect(answers).toEqual(Array(5).fill({ status: 0, code: '旧密码不正确' }));
+    // the sixth is refused unchecked, the right one too, and so is a sign-in to the account from here
+    const refused = await change(s, uid, cookie, DEMO_PASSWORD, 'abcdefg');
+    expect([refused.statusCode, JSON.parse(refused.body)]).toEqual([
+      429,
+      { status: 0, code: '密码错误次数过多，请 10 分钟后再试' },
+    ]);
+    expect((await s.call(paramsOf(addresses.login('staff', DEMO_PASSWORD)))).status).toBe(429);
+    const hash = s.app.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
+    const before = hash.get(uid);
+    expect((await change(s, uid, cookie, DEMO_PASSWORD, 'abcdefg')).statusCode).toBe(429);
+    expect(hash.get(uid)).toBe(before);
+  });
+
+  it('is refused once wrong sign-ins to the account have used up its limit', async () => {
+    const { s, cookie, uid } = await signedIn();
+    for (let i = 0; i < 5; i++) await s.call(paramsOf(addresses.login('staff', `wrong${i}`)));
+    const response = await change(s, uid, cookie, DEMO_PASSWORD, 'abcdefg');
+    expect(response.statusCode).toBe(429);
+  });
+
   it("refuses to change another user's password", async () => {
     const { s, cookie } = await signedIn();
     const response = await change(s, uidOf(s.app, 'chairman'), cookie, DEMO_PASSWORD, 'abcdefg');

@@ -8,7 +8,8 @@ import { avatarAddress } from './calls';
 import { sendJson } from '../http/answers';
 import { setSessionCookie } from '../http/access';
 import { one, type Query } from '../http/params';
-import { hashPassword, verifyPassword } from '../passwords/password';
+import { hashPassword } from '../passwords/password';
+import { guessPassword, waitMinutes } from '../passwords/guess';
 import { checkNewPassword } from './checks';
 import type { SessionUser } from '../sessions/sessions';
 
@@ -58,8 +59,16 @@ export default async function me(app: FastifyInstance) {
     if (oldPassword === '') return sendJson(reply, 200, refused('请输入旧密码'));
     const problem = checkNewPassword(oldPassword, newPassword);
     if (problem) return sendJson(reply, 200, refused(problem));
-    const stored = app.repos.me.passwordHash(user.uid);
-    if (!stored || !(await verifyPassword(oldPassword, stored))) return sendJson(reply, 200, refused('旧密码不正确'));
+    // The old password is a guess like a sign-in's: it counts on the sign-in limit of the account.
+    let stored: string | undefined;
+    const guess = await guessPassword(
+      app.repos.loginFailures,
+      { account: user.username, address: request.ip, password: oldPassword, scryptN: config.scryptN },
+      () => (stored = app.repos.me.passwordHash(user.uid)),
+    );
+    if (guess.kind === 'refused')
+      return sendJson(reply, 429, refused(`密码错误次数过多，请 ${waitMinutes(guess.waitMs)} 分钟后再试`));
+    if (guess.kind === 'wrong' || stored === undefined) return sendJson(reply, 200, refused('旧密码不正确'));
     const token = app.repos.me.replacePassword(
       user.uid,
       stored,

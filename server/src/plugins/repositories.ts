@@ -4,7 +4,7 @@ import { createChangeMark } from '../database/change-mark';
 import { createCommentRepository } from '../comments/repository';
 import { createDirectoryRepository } from '../directory/repository';
 import { createEventRepository } from '../events/repository';
-import { createLoginFailureRepository } from '../signin/login-failures';
+import { createLoginFailureRepository } from '../passwords/login-failures';
 import { createMeRepository } from '../me/repository';
 import { createNonceRepository } from '../database/nonces';
 import { createNoticeRepository } from '../content/notices';
