@@ -35,6 +35,8 @@ export interface WorkLogItem {
   id: number | string;
   content: string;
   inputtime: string;
+  /** the author's name, as text like `content` (our server's own field; the company's sends none) */
+  username?: string;
 }
 
 /** The log detail (`param=logshow`); `content` is markup. */

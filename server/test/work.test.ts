@@ -6,6 +6,7 @@ import type { LinkageEntry, PatrolDetail, PatrolRecord, WorkLogDetail, WorkLogIt
 import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
 import { variantName } from '../src/pictures/store';
+import { COLLEAGUE_READABLE, READABLE_DEPARTMENTS } from '../src/work/log-readers';
 import { build, calls, paramsOf, png, tempDir, uidOf, upload, type TestServer } from './helpers';
 
 const CODE = 'mlc2016';
@@ -26,6 +27,17 @@ async function who(s: TestServer, account: string): Promise<Who> {
 
 const as = <T>(s: TestServer, w: Who, call: { url: string }) =>
   s.call(paramsOf(call), { cookie: w.cookie }).then((a) => ({ ...a, data: a.data as T }));
+
+const logRows = (s: TestServer, w: Who, leixing: number, page = 1) =>
+  as<ListEnvelope<WorkLogItem>>(s, w, addresses.mylog(leixing, w.depmart, w.uid, page)).then(
+    (a) => a.data.article_list,
+  );
+
+const list = (s: TestServer, w: Who, leixing: number, page = 1) =>
+  logRows(s, w, leixing, page).then((rows) => rows.map((l) => l.content));
+
+const uidDepartment = (s: TestServer, uid: number) =>
+  s.app.db.prepare('SELECT department_id FROM users WHERE id = ?').pluck().get(uid) as number;
 
 const count = (s: TestServer, table: string) =>
   s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
@@ -231,11 +243,6 @@ describe('patrol comments', () => {
 });
 
 describe('work logs', () => {
-  const list = (s: TestServer, w: Who, leixing: number, page = 1) =>
-    as<ListEnvelope<WorkLogItem>>(s, w, addresses.mylog(leixing, w.depmart, w.uid, page)).then((a) =>
-      a.data.article_list.map((l) => l.content),
-    );
-
   it('a log shows under the own logs, under the department of a colleague, and under the follows of a follower', async () => {
     const s = await build();
     const me = await who(s, 'staff');
@@ -253,12 +260,12 @@ describe('work logs', () => {
     expect(await list(s, elsewhere, 1)).not.toContain(text);
     expect(await list(s, elsewhere, 2)).not.toContain(text);
 
-    const followed = await as<DataWriteResult>(s, elsewhere, addresses.guanzhu(elsewhere.uid, me.uid));
+    const followed = await as<DataWriteResult>(s, colleague, addresses.guanzhu(colleague.uid, me.uid));
     expect(followed.data).toEqual({ code: 1, msg: '关注成功！' });
-    expect((await list(s, elsewhere, 2))[0]).toBe(text);
+    expect((await list(s, colleague, 2))[0]).toBe(text);
     // following again changes nothing
-    await as(s, elsewhere, addresses.guanzhu(elsewhere.uid, me.uid));
-    expect((await list(s, elsewhere, 2)).filter((t) => t === text)).toHaveLength(1);
+    await as(s, colleague, addresses.guanzhu(colleague.uid, me.uid));
+    expect((await list(s, colleague, 2)).filter((t) => t === text)).toHaveLength(1);
   });
 
   it("files a log sent without a department under the author's department", async () => {
@@ -328,6 +335,86 @@ describe('work logs', () => {
   });
 });
 
+describe('who reads which logs', () => {
+  // A log of `staff` (上海徐汇店, in 华东区, in the company) read by each account.
+  it.each([
+    ['its author', 'staff', true],
+    ['a colleague of the same store', 'wangsiyuan', true],
+    ['the manager of its region', 'manager', true],
+    ['the top of the company', 'chairman', true],
+    ['staff of another store of the region', 'liyuqing', false],
+    ['the manager of another region', 'zhaoxinran', false],
+    ['a head-office department', 'gaoyaqin', false],
+  ])('%s (%s): may read it = %s, in the detail, the department list and by following', async (_c, account, may) => {
+    const s = await build();
+    s.app.db.prepare('DELETE FROM follows').run();
+    const author = await who(s, 'staff');
+    const reader = account === 'staff' ? author : await who(s, account);
+    const text = `门店日志 ${account}`;
+    await as(s, author, addresses.savelog(author.uid, text, 0, author.depmart));
+    const id = s.app.db.prepare('SELECT MAX(id) FROM work_logs').pluck().get() as number;
+
+    const detail = await as<WorkLogDetail>(s, reader, addresses.logshow(id));
+    expect([detail.status, may ? detail.data.content : detail.text]).toEqual(
+      may ? [200, text] : [403, '无权查看该同事的日志'],
+    );
+    expect((await list(s, reader, 1)).includes(text)).toBe(may);
+
+    const follow = (await as<DataWriteResult>(s, reader, addresses.guanzhu(reader.uid, author.uid))).data;
+    const self = reader === author;
+    expect(follow).toEqual(
+      self
+        ? { code: 0, msg: '不能关注自己' }
+        : may
+          ? { code: 1, msg: '关注成功！' }
+          : { code: 0, msg: '无权查看该同事的日志' },
+    );
+    expect((await list(s, reader, 2)).includes(text)).toBe(may && !self);
+    expect(count(s, 'follows')).toBe(may && !self ? 1 : 0);
+  });
+
+  it('"部门日志" lists the department and all below it, newest first, each row naming its author', async () => {
+    const s = await build();
+    const db = s.app.db;
+    db.prepare('DELETE FROM work_logs').run();
+    const dept = (name: string) => db.prepare('SELECT id FROM departments WHERE name = ?').pluck().get(name) as number;
+    const add = db.prepare('INSERT INTO work_logs (uid, department_id, content, created_at) VALUES (?, ?, ?, ?)');
+    const t = Date.now();
+    add.run(uidOf(s.app, 'staff'), dept('上海徐汇店'), '徐汇', t - 3000);
+    add.run(uidOf(s.app, 'manager'), dept('华东区'), '华东', t - 1000);
+    add.run(uidOf(s.app, 'liujiayi'), dept('杭州西湖店'), '西湖', t - 2000);
+    add.run(uidOf(s.app, 'wutingting'), dept('广州天河店'), '天河', t);
+    const rows = async (account: string) => logRows(s, await who(s, account), 1);
+
+    const region = await rows('manager');
+    expect(region.map((r) => [r.content, r.username])).toEqual([
+      ['华东', '周晓岚'],
+      ['西湖', '刘佳怡'],
+      ['徐汇', '陈一鸣'],
+    ]);
+    expect((await rows('chairman')).map((r) => r.content)).toEqual(['天河', '华东', '西湖', '徐汇']);
+    expect((await rows('staff')).map((r) => r.content)).toEqual(['徐汇']);
+    expect(await rows('gaoyaqin')).toEqual([]);
+  });
+
+  it('a followed colleague who moves out of reach no longer shows under "特别关注", nor by id', async () => {
+    const s = await build();
+    const author = await who(s, 'staff');
+    const manager = await who(s, 'manager');
+    await as(s, author, addresses.savelog(author.uid, '搬走之前', 0, author.depmart));
+    const id = s.app.db.prepare('SELECT MAX(id) FROM work_logs').pluck().get() as number;
+    await as(s, manager, addresses.guanzhu(manager.uid, author.uid));
+    expect(await list(s, manager, 2)).toContain('搬走之前');
+    // the manager moves to another region: the log stays filed under its store
+    s.app.db
+      .prepare("UPDATE users SET department_id = (SELECT id FROM departments WHERE name = '华南区') WHERE id = ?")
+      .run(manager.uid);
+    const moved = { ...manager, depmart: uidDepartment(s, manager.uid) };
+    expect(await list(s, moved, 2)).toEqual([]);
+    expect((await as(s, moved, addresses.logshow(id))).status).toBe(403);
+  });
+});
+
 describe('demo work records', () => {
   it('every store has patrols, some with photos and comments, and several departments have logs', async () => {
     const s = await build();
@@ -346,5 +433,20 @@ describe('demo work records', () => {
     expect(db.prepare('SELECT COUNT(DISTINCT department_id) FROM work_logs').pluck().get()).toBeGreaterThanOrEqual(5);
     const files = db.prepare('SELECT name FROM uploads WHERE patrol_id IS NOT NULL').pluck().all() as string[];
     expect(files.every((f) => fs.existsSync(path.join(s.config.dataDir, 'uploads', f)))).toBe(true);
+  });
+
+  it('every seeded follower may read the logs of whom they follow', async () => {
+    const s = await build();
+    const db = s.app.db;
+    const readable = db
+      .prepare(`WITH RECURSIVE ${READABLE_DEPARTMENTS} SELECT ${COLLEAGUE_READABLE} FROM users u WHERE u.id = @target`)
+      .pluck();
+    const follows = db
+      .prepare(
+        'SELECT f.uid, r.department_id AS depmart, f.followed_uid AS target FROM follows f JOIN users r ON r.id = f.uid',
+      )
+      .all() as { uid: number; depmart: number; target: number }[];
+    expect(follows.length).toBeGreaterThan(5);
+    expect(follows.filter((f) => readable.get(f) !== 1)).toEqual([]);
   });
 });

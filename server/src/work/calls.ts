@@ -18,6 +18,7 @@ import { formatTime } from '../markup/markup';
 import type { SessionUser } from '../sessions/sessions';
 import { logDetail, logItem, patrolDescription, patrolImagesMarkup, patrolRecord } from './markup';
 import { callsUsing, param, type CallTable } from '../calls/call';
+import { NOT_READABLE } from './log-readers';
 import type { PatrolRepository, WorkLogRepository } from './repository';
 import type { EventRepository } from '../events/repository';
 import { commentAddAnswer, commentListAnswer } from '../comments/answers';
@@ -127,11 +128,11 @@ const mylog = defineCall({
     if (namesOtherDepartment(depmart, user)) return refuse(403, NO_ACCESS);
     const rows =
       leixing === 1
-        ? repos.workLogs.department(user.depmart, page, LOG_PAGE_SIZE)
+        ? repos.workLogs.department(user, page, LOG_PAGE_SIZE)
         : leixing === 2
-          ? repos.workLogs.followed(user.uid, page, LOG_PAGE_SIZE)
+          ? repos.workLogs.followed(user, page, LOG_PAGE_SIZE)
           : leixing === 0
-            ? repos.workLogs.mine(user.uid, page, LOG_PAGE_SIZE)
+            ? repos.workLogs.mine(user, page, LOG_PAGE_SIZE)
             : [];
     return { article_list: rows.map(logItem) } satisfies ListEnvelope<WorkLogItem>;
   },
@@ -143,8 +144,9 @@ const logshow = defineCall({
   owner: [],
   params: { id: param.id() },
   run({ params: { id }, user, repos, now }) {
-    const row = id === null ? undefined : repos.workLogs.byId(id);
+    const row = id === null ? undefined : repos.workLogs.byId(user, id);
     if (!row) return refuse(404, '日志不存在');
+    if (!row.readable) return refuse(403, NOT_READABLE);
     repos.events.record('read', 'log', row.id, user.uid, now);
     return logDetail(row) satisfies WorkLogDetail;
   },
@@ -164,14 +166,15 @@ const savelog = defineCall({
   },
 });
 
-/** Follows a colleague (`fuid`), so that their logs show under "特别关注". */
+/** Follows a colleague (`fuid`) whose logs the user may read, so that their logs show under "特别关注". */
 const guanzhu = defineCall({
   kind: 'write',
   params: { fuid: param.id() },
   run({ params: { fuid }, user, repos, now }): DataWriteResult {
-    const outcome = fuid === null ? 'missing' : repos.workLogs.follow(user.uid, fuid, now);
+    const outcome = fuid === null ? 'missing' : repos.workLogs.follow(user, fuid, now);
     if (outcome === 'self') return notSaved('不能关注自己');
     if (outcome === 'missing') return notSaved('该同事不存在');
+    if (outcome === 'not-readable') return notSaved(NOT_READABLE);
     return saved('关注成功！');
   },
 });

@@ -43,6 +43,7 @@ export const logItem = (row: LogRow): WorkLogItem => ({
   id: row.id,
   content: row.content,
   inputtime: formatTime(row.created_at),
+  username: row.username,
 });
 
 export const logDetail = (row: LogDetailRow): WorkLogDetail => ({

@@ -4,6 +4,7 @@ import type { Db } from '../database/database';
 import type { Picture } from '../markup/markup';
 import { variantName } from '../pictures/store';
 import { commentThread } from '../comments/repository';
+import { COLLEAGUE_READABLE, LOG_READABLE, READABLE_DEPARTMENTS, type LogReader } from './log-readers';
 import { heldPictures, pictureOf, uploadUrl, type PictureColumns, type StoredVariant } from '../pictures/repository';
 
 export interface ChoiceRow {
@@ -102,53 +103,66 @@ export interface LogRow {
   id: number;
   content: string;
   created_at: number;
+  /** the author's name */
+  username: string;
 }
 
 export interface LogDetailRow extends LogRow {
   uid: number;
   title: string;
-  username: string;
+  /** 1 when the reader may read it (see log-readers.ts) */
+  readable: number;
 }
 
-export type FollowResult = 'followed' | 'self' | 'missing';
+export type FollowResult = 'followed' | 'self' | 'missing' | 'not-readable';
 
 export function createWorkLogRepository(db: Db) {
-  const order = 'ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?';
-  const mine = db.prepare<[number, number, number], LogRow>(
-    `SELECT l.id, l.content, l.created_at FROM work_logs l WHERE l.uid = ? ${order}`,
+  const order = 'ORDER BY l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset';
+  const columns = 'l.id, l.content, l.created_at, u.name AS username FROM work_logs l JOIN users u ON u.id = l.uid';
+  type Page = LogReader & { limit: number; offset: number };
+  const mine = db.prepare<Page, LogRow>(`SELECT ${columns} WHERE l.uid = @uid ${order}`);
+  const department = db.prepare<Page, LogRow>(
+    `WITH RECURSIVE ${READABLE_DEPARTMENTS}
+     SELECT ${columns} WHERE l.department_id IN (SELECT id FROM readable_departments) ${order}`,
   );
-  const department = db.prepare<[number, number, number], LogRow>(
-    `SELECT l.id, l.content, l.created_at FROM work_logs l WHERE l.department_id = ? ${order}`,
+  const followed = db.prepare<Page, LogRow>(
+    `WITH RECURSIVE ${READABLE_DEPARTMENTS}
+     SELECT ${columns} JOIN follows f ON f.followed_uid = l.uid AND f.uid = @uid WHERE ${LOG_READABLE} ${order}`,
   );
-  const followed = db.prepare<[number, number, number], LogRow>(
-    `SELECT l.id, l.content, l.created_at FROM work_logs l
-       JOIN follows f ON f.followed_uid = l.uid AND f.uid = ? ${order}`,
-  );
-  const detail = db.prepare<[number], LogDetailRow>(
-    `SELECT l.id, l.uid, l.title, l.content, l.created_at, u.name AS username
-       FROM work_logs l JOIN users u ON u.id = l.uid WHERE l.id = ?`,
+  const detail = db.prepare<LogReader & { id: number }, LogDetailRow>(
+    `WITH RECURSIVE ${READABLE_DEPARTMENTS}
+     SELECT l.id, l.uid, l.title, l.content, l.created_at, u.name AS username, ${LOG_READABLE} AS readable
+       FROM work_logs l JOIN users u ON u.id = l.uid WHERE l.id = @id`,
   );
   const insert = db.prepare(
     'INSERT INTO work_logs (uid, department_id, kind, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const user = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const colleague = db.prepare<LogReader & { target: number }, { readable: number }>(
+    `WITH RECURSIVE ${READABLE_DEPARTMENTS}
+     SELECT ${COLLEAGUE_READABLE} AS readable FROM users u WHERE u.id = @target`,
+  );
   const follow = db.prepare('INSERT OR IGNORE INTO follows (uid, followed_uid, created_at) VALUES (?, ?, ?)');
   const following = db.prepare<[number, number], { uid: number }>(
     'SELECT uid FROM follows WHERE uid = ? AND followed_uid = ?',
   );
 
-  const at = (pageNo: number, pageSize: number) => [pageSize, (pageNo - 1) * pageSize] as const;
+  const at = (reader: LogReader, pageNo: number, pageSize: number): Page => ({
+    uid: reader.uid,
+    depmart: reader.depmart,
+    limit: pageSize,
+    offset: (pageNo - 1) * pageSize,
+  });
 
   return {
-    /** Kind 0: the user's own logs. */
-    mine: (uid: number, pageNo: number, pageSize: number) => mine.all(uid, ...at(pageNo, pageSize)),
-    /** Kind 1: the logs filed under a department. */
-    department: (departmentId: number, pageNo: number, pageSize: number) =>
-      department.all(departmentId, ...at(pageNo, pageSize)),
-    /** Kind 2: the logs of the colleagues the user follows. */
-    followed: (uid: number, pageNo: number, pageSize: number) => followed.all(uid, ...at(pageNo, pageSize)),
+    /** Kind 0: the reader's own logs. */
+    mine: (reader: LogReader, pageNo: number, pageSize: number) => mine.all(at(reader, pageNo, pageSize)),
+    /** Kind 1: the logs filed under the reader's department and every department below it. */
+    department: (reader: LogReader, pageNo: number, pageSize: number) => department.all(at(reader, pageNo, pageSize)),
+    /** Kind 2: the logs of the colleagues the reader follows, as far as the reader may read them. */
+    followed: (reader: LogReader, pageNo: number, pageSize: number) => followed.all(at(reader, pageNo, pageSize)),
 
-    byId: (id: number) => detail.get(id),
+    /** A log, with whether the reader may read it. */
+    byId: (reader: LogReader, id: number) => detail.get({ uid: reader.uid, depmart: reader.depmart, id }),
 
     create: db.transaction(
       (uid: number, departmentId: number, kind: number, title: string, content: string, now: number) =>
@@ -156,10 +170,12 @@ export function createWorkLogRepository(db: Db) {
     ),
 
     /** Following is idempotent: following someone again keeps the first record. */
-    follow: db.transaction((uid: number, target: number, now: number): FollowResult => {
-      if (uid === target) return 'self';
-      if (!user.get(target)) return 'missing';
-      follow.run(uid, target, now);
+    follow: db.transaction((reader: LogReader, target: number, now: number): FollowResult => {
+      if (reader.uid === target) return 'self';
+      const found = colleague.get({ uid: reader.uid, depmart: reader.depmart, target });
+      if (!found) return 'missing';
+      if (!found.readable) return 'not-readable';
+      follow.run(reader.uid, target, now);
       return 'followed';
     }),
 

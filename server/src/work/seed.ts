@@ -165,13 +165,13 @@ const logsByAccount: Record<string, string[]> = {
   gaoyaqin: ['完成十二月新员工入职培训的排期，共三期，每期五天。'],
 };
 
+// Each may read the logs of whom they follow: the same store, or a store below their region.
 const follows: [string, string][] = [
   ['staff', 'wangsiyuan'],
-  ['staff', 'manager'],
-  ['wangsiyuan', 'manager'],
+  ['wangsiyuan', 'staff'],
   ['manager', 'wangsiyuan'],
   ['manager', 'zhanghaoran'],
-  ['manager', 'liangbowen'],
+  ['manager', 'yangzimo'],
   ['chairman', 'manager'],
   ['chairman', 'huangjunjie'],
   ['liyuqing', 'zhengyifan'],
