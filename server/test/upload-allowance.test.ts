@@ -15,6 +15,16 @@ function noise(width: number, height: number): Promise<Buffer> {
     .toBuffer();
 }
 
+const removeByDelPhp = async (s: TestServer, cookie: string, pic: number) => {
+  const r = await s.inject({
+    method: 'POST',
+    url: '/del.php',
+    payload: `pic=${pic}`,
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  expect(JSON.parse(r.body)).toEqual({ status: 1 });
+};
+
 const uploadRows = (s: TestServer) => s.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
 const storedFiles = (s: TestServer) =>
   fs.readdirSync(path.join(s.config.dataDir, 'uploads')).filter((f) => !f.startsWith('.')).length;
@@ -39,10 +49,49 @@ describe('upload allowance', () => {
     const other = await s.signIn('manager');
     expect((await upload(s, other, uidOf(s.app, 'manager'), await png())).body.msg).toBe('上传成功');
     // yesterday's uploads no longer count
-    s.app.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE uid = ?').run(86_400_000, uid);
+    s.app.db.prepare('UPDATE upload_ledger SET created_at = created_at - ? WHERE uid = ?').run(86_400_000, uid);
     expect((await upload(s, cookie, uid, await png())).body.msg).toBe('上传成功');
     expect(uploadRows(s)).toBe(rows + 2);
     expect(storedFiles(s)).toBeGreaterThan(files);
+  });
+
+  it.each([
+    ['del.php', (s: TestServer, cookie: string, id: number) => removeByDelPhp(s, cookie, id)],
+    [
+      'the housekeeping of pictures no record holds',
+      async (s: TestServer, _cookie: string, id: number) => {
+        s.app.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE id = ?').run(2 * 86_400_000, id);
+        expect(s.app.repos.uploads.removeUnheld(Date.now() - s.config.unheldUploadMs)).not.toEqual([]);
+      },
+    ],
+  ])('counts pictures removed again by %s for the day', async (_c, remove) => {
+    const s = await build({ UPLOAD_DAILY_COUNT: '3' });
+    const cookie = await s.signIn('staff');
+    const uid = uidOf(s.app, 'staff');
+    const rows = uploadRows(s);
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const { body } = await upload(s, cookie, uid, await png());
+      answers.push(body.msg);
+      if (body.id !== undefined) await remove(s, cookie, Number(body.id));
+    }
+    expect(answers).toEqual([
+      ...Array(3).fill('上传成功'),
+      ...Array(2).fill('今日上传的图片已达 3 张的上限，请明天再试'),
+    ]);
+    expect(uploadRows(s)).toBe(rows);
+  });
+
+  it('says that a picture larger than the whole daily allowance is too large, and spends none of it', async () => {
+    const s = await build({ UPLOAD_DAILY_MB: '1' });
+    const cookie = await s.signIn('staff');
+    const uid = uidOf(s.app, 'staff');
+    const before = uploadRows(s);
+    expect((await upload(s, cookie, uid, await noise(700, 700))).body).toEqual({
+      msg: '图片太大，超过了每天 1 MB 的上传上限',
+    });
+    expect(uploadRows(s)).toBe(before);
+    expect((await upload(s, cookie, uid, await png())).body.msg).toBe('上传成功');
   });
 
   it('refuses uploads while the disk is nearly full', async () => {

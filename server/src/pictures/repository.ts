@@ -130,9 +130,11 @@ export function createUploadRepository(db: Db) {
   const unheld = db.prepare<[number], { id: number; name: string; thumb_name: string | null }>(
     `SELECT id, name, thumb_name FROM uploads WHERE created_at < ? AND id NOT IN (${held})`,
   );
+  // The ledger, not the pictures still stored: one removed again still counts (see 052_upload_ledger.sql).
   const usedSince = db.prepare<[number, number], { count: number; bytes: number }>(
-    'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE uid = ? AND created_at >= ?',
+    'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM upload_ledger WHERE uid = ? AND created_at >= ?',
   );
+  const pruneLedger = db.prepare('DELETE FROM upload_ledger WHERE created_at < ?');
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
   const removeUnattached = db.transaction((id: number, uid: number) => {
     const row = unattached.get(id, uid);
@@ -156,8 +158,10 @@ export function createUploadRepository(db: Db) {
   });
   return {
     add: (u: NewUpload) => Number(insert.run(row(u)).lastInsertRowid),
-    /** What the user has uploaded since `since` (pictures removed again no longer count). */
+    /** What the user has uploaded since `since`, pictures removed again included. */
     usedSince: (uid: number, since: number) => usedSince.get(uid, since)!,
+    /** Forgets the uploads before `before` for the allowance. */
+    pruneLedger: (before: number) => pruneLedger.run(before).changes,
     /** Stores the row unless it would take the user past the allowance for the period from `since`. */
     addWithin: (u: NewUpload, allowance: UploadAllowance, since: number) => addWithin(u, allowance, since),
     /** Deletes the rows of pictures no record holds, uploaded before `before`; returns their files. */

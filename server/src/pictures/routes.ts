@@ -32,12 +32,17 @@ const msg = (text: string): UploadAnswer => ({ msg: text });
 
 const DISK_FULL = '服务器存储空间不足，暂时无法上传图片';
 
+const dailyMb = (config: Config) => Math.floor(config.uploadDailyBytes / (1024 * 1024));
+
 /** The refusal of a user's allowance for the day. */
 function overText(over: 'count' | 'bytes', config: Config): string {
   return over === 'count'
     ? `今日上传的图片已达 ${config.uploadDailyCount} 张的上限，请明天再试`
-    : `今日上传的图片已达 ${Math.floor(config.uploadDailyBytes / (1024 * 1024))} MB 的上限，请明天再试`;
+    : `今日上传的图片已达 ${dailyMb(config)} MB 的上限，请明天再试`;
 }
+
+/** A picture that no day's allowance could take: waiting for tomorrow would not help. */
+const tooLargeText = (config: Config) => `图片太大，超过了每天 ${dailyMb(config)} MB 的上传上限`;
 
 /** Midnight of the server's day: the allowance is per calendar day. */
 function startOfDay(now: number): number {
@@ -106,6 +111,7 @@ export default async function uploads(app: FastifyInstance) {
       }
       return sendJson(reply, 200, msg(received.answer));
     }
+    if (received.data.length > config.uploadDailyBytes) return sendJson(reply, 200, msg(tooLargeText(config)));
     const checked = await preparePicture(received.data);
     if (!checked.ok)
       return sendJson(reply, 200, msg(checked.reason === 'not-picture' ? '只能上传图片文件' : '图片尺寸太大'));

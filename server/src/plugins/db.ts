@@ -19,6 +19,8 @@ declare module 'fastify' {
 }
 
 const HOUSEKEEPING_MS = 10 * 60 * 1000;
+/** Uploads count for the allowance of their calendar day: two days covers any day's start. */
+const UPLOAD_LEDGER_MS = 2 * 24 * 3600 * 1000;
 
 /**
  * Under WORKERS, the primary marks one worker as the one that keeps house (pruning, deleting pictures
@@ -73,6 +75,7 @@ export default fp<{ config: Config }>(
       repos.sessions.prune(now);
       repos.nonces.prune(now);
       repos.loginFailures.prune(now);
+      repos.uploads.pruneLedger(now - UPLOAD_LEDGER_MS);
       // Pictures no record holds (see upload-holders.ts), such as those of a cancelled patrol entry.
       const unheld = repos.uploads.removeUnheld(now - config.unheldUploadMs);
       if (unheld.length > 0)
