@@ -1,19 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-import { e2eBaseURL, e2ePassword, e2ePort } from './e2e/env';
-
-// The Chromium on PATH (Debian's `chromium`), or the one named by CHROMIUM_PATH. Nothing downloads a browser.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
+import { chromiumPath, e2eBaseURL, e2ePassword, e2ePort } from './e2e/env';
 
 const port = e2ePort;
 const baseURL = e2eBaseURL;

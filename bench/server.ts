@@ -55,7 +55,10 @@ const pathOf = (url: string) => {
 };
 
 async function signIn(port: number): Promise<{ cookie: string; uid: number }> {
-  const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login('staff', PASSWORD).url)}`);
+  // The app's own header: a sign-in, like every write, needs a proof of its origin.
+  const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login('staff', PASSWORD).url)}`, {
+    headers: { 'x-staff-app': '1' },
+  });
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
   const m = /"uid":"?(\d+)/.exec(await res.text());
   if (!res.ok || !cookie || !m) throw new Error(`sign-in failed: ${res.status}`);

@@ -42,3 +42,12 @@ export interface UploadAnswer {
   id?: number | string;
   url?: string;
 }
+
+/**
+ * The header the app adds to its requests for its own origin, and a native shell's own client to its
+ * requests: the proof that a write comes from the app where no browser header says where it comes from.
+ * A foreign page cannot send it without a CORS preflight, which the server never grants.
+ */
+export interface AppRequestHeader {
+  'X-Staff-App': '1';
+}

@@ -11,7 +11,7 @@ import { sessionCalls } from '../src/signin/calls';
 import accessPlugin from '../src/plugins/access';
 import dbPlugin from '../src/plugins/db';
 import indexPhp from '../src/routes/index-php';
-import { DEMO_PASSWORD, paramsOf, query, readJsonp, tempDir, testConfig } from './helpers';
+import { APP_HEADERS, DEMO_PASSWORD, paramsOf, query, readJsonp, tempDir, testConfig } from './helpers';
 
 const echo = defineCall({
   kind: 'read',
@@ -72,7 +72,7 @@ afterAll(async () => {
 /** GETs an address the app builds (plus `callback=cb` and the extras), as the app would send it. */
 function get(call: { url: string } | string, extra: Record<string, string | number> = {}, headers = {}) {
   const all = { ...paramsOf(call), callback: 'cb', ...extra };
-  return app.inject({ url: `/app/index.php?${query(all)}`, headers: { cookie, ...headers } });
+  return app.inject({ url: `/app/index.php?${query(all)}`, headers: { ...APP_HEADERS, cookie, ...headers } });
 }
 
 const answer = async (...args: Parameters<typeof get>) => {

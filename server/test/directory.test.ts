@@ -253,7 +253,10 @@ describe('the statistics', () => {
     const store = s.app.db.prepare("SELECT id FROM departments WHERE name = '上海徐汇店'").pluck().get();
     const first = (sql: string) => s.app.db.prepare(sql).pluck().get() as number;
     const patrol = first('SELECT id FROM patrols LIMIT 1');
-    const log = first('SELECT id FROM work_logs LIMIT 1');
+    // a log of the reader's own store, which the reader may read
+    const log = first(
+      `SELECT id FROM work_logs WHERE department_id = (SELECT department_id FROM users WHERE id = ${uid})`,
+    );
     const news = first(`SELECT id FROM articles WHERE catid = ${CATID.mlcdt} LIMIT 1`);
     const rating = first(`SELECT id FROM articles WHERE catid = ${CATID.pingbi} LIMIT 1`);
     const newest = () =>

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MAX_POST_LENGTH } from '../src/limits/limits';
-import { build, calls, png, query, readJsonp, tempDir, uidOf, upload } from './helpers';
+import { APP_HEADERS, build, calls, png, query, readJsonp, tempDir, uidOf, upload } from './helpers';
 
 const SECRET = 'Pw9sentinel7Q';
 const count = (s: Awaited<ReturnType<typeof build>>, table: string) =>
@@ -63,7 +63,7 @@ describe('refusals', () => {
 
   it('takes the longest allowed text on a real connection and refuses longer ones with a text', async () => {
     const s = await build();
-    const cookie = await s.signIn('staff');
+    const headers = { ...APP_HEADERS, cookie: await s.signIn('staff') };
     const uid = uidOf(s.app, 'staff');
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as AddressInfo;
@@ -71,7 +71,7 @@ describe('refusals', () => {
       new Promise<{ status: number; body: string }>((resolve, reject) => {
         const params = { ...calls.post(uid, '中'.repeat(length)), callback: 'cb', _: length };
         http
-          .get({ host: '127.0.0.1', port, path: `/app/index.php?${query(params)}`, headers: { cookie } }, (res) => {
+          .get({ host: '127.0.0.1', port, path: `/app/index.php?${query(params)}`, headers }, (res) => {
             let body = '';
             res.on('data', (d) => (body += String(d)));
             res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));

@@ -15,6 +15,12 @@ import { loadConfig, type Config } from '../src/config/config';
 
 export const DEMO_PASSWORD = 'mlc123456';
 
+/** The header the app adds to its own requests (AppRequestHeader): the proof of origin of a write. */
+export const APP_HEADERS = { 'x-staff-app': '1' } as const;
+
+/** The app's header, with the cookie when there is one. */
+export const appHeaders = (cookie = ''): Record<string, string> => ({ ...APP_HEADERS, ...(cookie ? { cookie } : {}) });
+
 type Params = Record<string, string | number>;
 
 export interface Answer {
@@ -31,8 +37,15 @@ export interface TestServer {
   /** everything logged so far */
   logs(): string;
   signIn(account: string, password?: string): Promise<string>;
-  /** GET /app/index.php with the parameters in this order, plus `callback=cb` unless given. */
-  call(params: Params, options?: { cookie?: string; headers?: Record<string, string> }): Promise<Answer>;
+  /**
+   * GET /app/index.php with the parameters in this order, plus `callback=cb` unless given; with the app's
+   * own header unless `appHeader` is false.
+   */
+  call(
+    params: Params,
+    options?: { cookie?: string; headers?: Record<string, string>; appHeader?: boolean },
+  ): Promise<Answer>;
+  /** app.inject with the app's own header added */
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** closes the app (once) */
   close(): Promise<void>;
@@ -83,14 +96,19 @@ export async function build(env: Record<string, string> = {}, dataDir = tempDir(
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const inject = (options: InjectOptions) => app.inject(options);
+  const inject = (options: InjectOptions) =>
+    app.inject({ ...options, headers: { ...APP_HEADERS, ...options.headers } });
 
   const call: TestServer['call'] = async (params, options = {}) => {
     const all = 'callback' in params ? params : { ...params, callback: 'cb' };
     const response = await app.inject({
       method: 'GET',
       url: `/app/index.php?${query(all)}`,
-      headers: { ...(options.cookie ? { cookie: options.cookie } : {}), ...options.headers },
+      headers: {
+        ...(options.appHeader === false ? {} : APP_HEADERS),
+        ...(options.cookie ? { cookie: options.cookie } : {}),
+        ...options.headers,
+      },
     });
     const cb = typeof all.callback === 'string' ? all.callback : 'cb';
     return { status: response.statusCode, text: response.body, data: readJsonp(response.body, cb), response };
@@ -250,7 +268,7 @@ export async function spawnServer(
 export function get(port: number, url: string, cookie = ''): Promise<{ status: number; body: string; cookie: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, path: url, headers: cookie ? { cookie } : {} }, (res) => {
+      .get({ host: '127.0.0.1', port, path: url, headers: appHeaders(cookie) }, (res) => {
         let body = '';
         res.on('data', (d) => (body += String(d)));
         res.on('end', () =>

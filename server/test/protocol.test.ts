@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, calls, uidOf } from './helpers';
+import { build, calls, DEMO_PASSWORD, uidOf, type TestServer } from './helpers';
 
 describe('JSONP answers', () => {
   it('wrap the answer as /**/callback(json); with script type, nosniff and no-store', async () => {
@@ -102,7 +102,17 @@ describe('writes from other sites', () => {
     ['a foreign Referer', 403, { referer: 'https://evil.example/page' }],
     ['a broken Referer', 403, { referer: 'not a url' }],
     ['our own Referer', 200, { referer: `${own}/fabu` }],
-    ['no browser headers at all', 200, {}],
+    // No browser header says where it comes from (plain HTTP, a hidden Referer): only the app's own does.
+    ['no header at all', 403, {}],
+    ["the app's own header", 200, { 'x-staff-app': '1' }],
+    ["the app's header with another value", 403, { 'x-staff-app': 'yes' }],
+    [
+      "the app's header beside a foreign Origin (Origin decides)",
+      403,
+      { 'x-staff-app': '1', origin: 'http://localhost:8081' },
+    ],
+    ["the app's header beside a foreign Referer", 403, { 'x-staff-app': '1', referer: 'http://localhost:8081/x' }],
+    ["the app's header with Sec-Fetch-Site same-site", 403, { 'x-staff-app': '1', 'sec-fetch-site': 'same-site' }],
   ])('%s → %i, and a refused post stores nothing', async (_case, status, headers) => {
     const s = await build({ ALLOWED_ORIGINS: 'https://shell.mulanchuan.example' });
     const cookie = await s.signIn('staff');
@@ -111,10 +121,47 @@ describe('writes from other sites', () => {
     const answer = await s.call(calls.post(uidOf(s.app, 'staff'), '跨站测试'), {
       cookie,
       headers: { host: 'localhost', ...headers },
+      appHeader: false,
     });
-    expect(answer.status).toBe(status);
+    expect([answer.status, answer.text]).toEqual(status === 200 ? [200, answer.text] : [403, '无权访问']);
     expect(count()).toBe(status === 200 ? before + 1 : before);
   });
+
+  it.each([
+    ['a sign-in', (s: TestServer) => s.call(calls.login('staff', DEMO_PASSWORD), { appHeader: false })],
+    [
+      'a picture removal',
+      async (s: TestServer) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/del.php',
+          payload: 'pic=1',
+          headers: { cookie: await s.signIn('staff'), 'content-type': 'application/x-www-form-urlencoded' },
+        }),
+    ],
+  ])('refuses %s that proves no origin', async (_case, send) => {
+    const s = await build();
+    const r = await send(s);
+    expect('status' in r ? r.status : r.statusCode).toBe(403);
+  });
+
+  it.each(['/app/index.php?c=api&m=data2&param=savelog', '/del.php', '/'])(
+    'grants no CORS preflight (%s), so no foreign page may send the header',
+    async (url) => {
+      const s = await build();
+      const r = await s.app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'x-staff-app',
+        },
+      });
+      expect(r.statusCode).toBeGreaterThanOrEqual(400);
+      expect(Object.keys(r.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    },
+  );
 
   it('lets a cross-site page read nothing but still allows plain loads from it', async () => {
     const s = await build();

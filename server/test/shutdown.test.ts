@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import {
+  APP_HEADERS,
   build,
   calls,
   DEMO_PASSWORD,
@@ -58,7 +59,13 @@ it('finishes a busy keep-alive connection with Connection: close, closes the idl
           port,
           method: 'POST',
           path: uploadPath(uid),
-          headers: { ...headers, cookie: login.cookie, 'content-length': payload.length, expect: '100-continue' },
+          headers: {
+            ...headers,
+            ...APP_HEADERS,
+            cookie: login.cookie,
+            'content-length': payload.length,
+            expect: '100-continue',
+          },
         },
         (res) => {
           let body = '';
@@ -114,7 +121,7 @@ it('carries out no request that arrives while stopping, and answers the one unde
   const socket = net.connect(port, '127.0.0.1');
   await new Promise((resolve) => socket.once('connect', resolve));
   socket.write(
-    `POST ${uploadPath(uid)} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nContent-Type: ${headers['content-type']}\r\n` +
+    `POST ${uploadPath(uid)} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Staff-App: 1\r\nCookie: ${cookie}\r\nContent-Type: ${headers['content-type']}\r\n` +
       `Content-Length: ${payload.length}\r\nExpect: 100-continue\r\n\r\n`,
   );
   await new Promise((resolve) => socket.once('data', resolve)); // 100 Continue
@@ -125,7 +132,7 @@ it('carries out no request that arrives while stopping, and answers the one unde
   await expect.poll(() => s.app.server.listening).toBe(false);
   socket.write(payload);
   const late = query({ ...calls.post(uid, '停机时才到的帖子'), callback: 'cb', _: 9 });
-  socket.write(`GET /app/index.php?${late} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n\r\n`);
+  socket.write(`GET /app/index.php?${late} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Staff-App: 1\r\nCookie: ${cookie}\r\n\r\n`);
   await closed;
   await ended;
   expect(answer).toMatch(/^HTTP\/1\.1 200[\s\S]*connection: close[\s\S]*上传成功/i);

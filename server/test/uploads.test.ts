@@ -6,7 +6,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { build, multipartBody, png, uidOf, upload, uploadPath, type TestServer } from './helpers';
+import { APP_HEADERS, build, multipartBody, png, uidOf, upload, uploadPath, type TestServer } from './helpers';
 
 function crc32(bytes: Buffer): number {
   let c = ~0;
@@ -214,7 +214,7 @@ describe('picture upload', () => {
         host: '127.0.0.1',
         method: 'POST',
         path: uploadPath(uid),
-        headers: { ...headers, cookie, 'content-length': payload.length },
+        headers: { ...headers, ...APP_HEADERS, cookie, 'content-length': payload.length },
       });
       req.on('error', () => resolve());
       req.write(payload.subarray(0, 200_000), () => setImmediate(() => req.destroy()));

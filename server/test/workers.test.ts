@@ -5,12 +5,12 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { calls, DEMO_PASSWORD, query, readJsonp, spawnServer, tempDir } from './helpers';
+import { appHeaders, calls, DEMO_PASSWORD, query, readJsonp, spawnServer, tempDir } from './helpers';
 
 function fresh(port: number, url: string, cookie = ''): Promise<{ status: number; body: string; cookie: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, path: url, agent: false, headers: cookie ? { cookie } : {} }, (res) => {
+      .get({ host: '127.0.0.1', port, path: url, agent: false, headers: appHeaders(cookie) }, (res) => {
         let body = '';
         res.on('data', (d) => (body += String(d)));
         res.on('end', () =>

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Call } from './addresses';
-import { nextCallbackName, nextNonce, onUnauthorized, readJsonp, send, setFailureAlert, withCallback } from './request';
+import {
+  nextCallbackName,
+  nextNonce,
+  onUnauthorized,
+  ownOriginHeaders,
+  postFormIgnored,
+  postFormJson,
+  readJsonp,
+  send,
+  setFailureAlert,
+  withCallback,
+} from './request';
 
 describe('reading a JSONP body as data', () => {
   it.each([
@@ -102,6 +113,32 @@ describe('sending a call', () => {
     expect(first.get('callback')).not.toBe(second.get('callback'));
     expect(first.get('_')).not.toBe(second.get('_'));
     expect(first.get('param')).toBe(second.get('param'));
+  });
+
+  it("proves the app's origin with its own header only to its own origin; elsewhere the request is as it was", async () => {
+    const own = `${location.origin}/app/index.php?c=api&param=y`;
+    for (let i = 0; i < 4; i++) answer(200, () => '{}');
+    await send({ url: own, kind: 'write' });
+    await send(write);
+    await postFormJson(own, { file: 'x' });
+    postFormIgnored('http://s.test/del.php', { pic: '1' });
+    const headers = fetchMock.mock.calls.map((c) => (c[1] as RequestInit).headers);
+    expect(headers).toEqual([
+      { 'X-Staff-App': '1' },
+      {},
+      { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Staff-App': '1' },
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+    ]);
+  });
+
+  it.each([
+    ['a path of its own', '/del.php', true],
+    ['its own origin spelled out', `${location.origin}/app/index.php`, true],
+    ['the same host on another port', `${location.protocol}//${location.hostname}:1/app/`, false],
+    ['another host', 'https://staff.mulanchuan.example/app/index.php', false],
+    ['an address that is no URL', 'http://[', false],
+  ])('adds the header for %s: %s', (_case, address, added) => {
+    expect(ownOriginHeaders(address)).toEqual(added ? { 'X-Staff-App': '1' } : {});
   });
 
   it('ends the query with callback and _', () => {

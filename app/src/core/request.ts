@@ -2,7 +2,7 @@
 // the callback this request chose, and its argument is parsed with JSON.parse. Nothing the server sends
 // is ever run. A call answers through a promise that never rejects.
 import type { Call } from './addresses';
-import type { Result } from '@protocol/common';
+import type { AppRequestHeader, Result } from '@protocol/common';
 
 let seq = 0;
 let lastNonce = 0;
@@ -33,6 +33,23 @@ export function readJsonp(body: string, callback: string): { ok: true; data: unk
     return { ok: true, data: JSON.parse(m[1]) as unknown };
   } catch {
     return { ok: false };
+  }
+}
+
+const APP_HEADER: AppRequestHeader = { 'X-Staff-App': '1' };
+
+/**
+ * The header that proves to our server that a write comes from the app, for a request to the app's own
+ * origin only: on another origin it would need a CORS preflight, so a `baseurl` elsewhere gets exactly the
+ * requests it always got.
+ */
+export function ownOriginHeaders(address: string): Record<string, string> {
+  const here = globalThis.location as Location | undefined;
+  if (!here) return {};
+  try {
+    return new URL(address, here.href).origin === here.origin ? { ...APP_HEADER } : {};
+  } catch {
+    return {};
   }
 }
 
@@ -82,7 +99,7 @@ export function onServerReached(listener: (reached: boolean) => void): void {
 async function fetchJsonp(address: string, callback: string): Promise<{ result: Result<unknown>; status: number }> {
   let response: Response;
   try {
-    response = await fetch(address, { credentials: 'include', cache: 'no-store' });
+    response = await fetch(address, { credentials: 'include', cache: 'no-store', headers: ownOriginHeaders(address) });
   } catch {
     serverReached(false);
     return { result: { ok: false, text: '' }, status: 0 };
@@ -102,7 +119,7 @@ export async function postFormJson<T>(address: string, fields: Record<string, st
     const response = await fetch(address, {
       method: 'POST',
       credentials: 'include',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...ownOriginHeaders(address) },
       body: new URLSearchParams(fields).toString(),
     });
     const text = await response.text();
@@ -123,7 +140,7 @@ export function postFormIgnored(address: string, fields: Record<string, string>)
   void fetch(address, {
     method: 'POST',
     credentials: 'include',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...ownOriginHeaders(address) },
     body: new URLSearchParams(fields).toString(),
   }).catch(() => undefined);
 }

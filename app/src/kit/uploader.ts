@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import { delPhpUrl, uploadUrl } from '../core/addresses';
 import type { UploadAnswer } from '@protocol/common';
-import { postFormIgnored, signalUnauthorized } from '../core/request';
+import { ownOriginHeaders, postFormIgnored, signalUnauthorized } from '../core/request';
 import { uid } from '../core/user';
 import { systemAlert, systemConfirm, toast } from '../frame/prompts';
 import { EMPTY_ATTACH, appendAttach, removeAttach } from './attach';
@@ -58,6 +58,7 @@ export const xhrUpload: UploadTransport = (file, url, onProgress) =>
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
     xhr.withCredentials = true;
+    for (const [name, value] of Object.entries(ownOriginHeaders(url))) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable && e.total > 0) onProgress(Math.floor((e.loaded / e.total) * 100));
     };

@@ -1,6 +1,7 @@
 // Who is asking, and from where. The protocol names the user only by a `uid` parameter, so every call
 // but sign-in also needs the session cookie, and the cookie's user must be the one the call names.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppRequestHeader } from '@protocol/common';
 import type { Config } from '../config/config';
 import type { SessionUser } from '../sessions/sessions';
 import { SESSION_DAYS } from '../sessions/sessions';
@@ -70,12 +71,17 @@ export function ownOrigin(request: FastifyRequest): string {
   return normalOrigin(raw) ?? raw;
 }
 
+const APP_HEADER: keyof AppRequestHeader = 'X-Staff-App';
+const APP_HEADER_VALUE: AppRequestHeader[typeof APP_HEADER] = '1';
+
 /**
- * Writes arrive as GETs, so a foreign page could send them from a user's browser. A browser that
- * sends Sec-Fetch-Site is trusted on it: only same-origin passes. Without it (plain-HTTP addresses
- * on a LAN, older web views) the Origin, else the Referer, must be ours or an allowed origin. A request
- * with none of the three passes: curl, a native shell's own client and old web views send none, and a
- * foreign page that hides its Referer still cannot make the browser attach our SameSite=Strict cookie.
+ * Writes arrive as GETs, so a foreign page could send them from a user's browser, cookie and all (a page
+ * on another port of the same host is the same site). A write needs a proof of its origin. A browser
+ * that sends Sec-Fetch-Site is trusted on it: only same-origin passes. Without it (plain-HTTP addresses
+ * on a shop's network, older web views) the Origin, else the Referer, must be ours or an allowed origin.
+ * With none of the three (a page may hide its Referer), only our own header proves it: the app sends it
+ * to its own origin, a native shell's client and curl may send it, and a foreign page cannot without a
+ * CORS preflight, which this server never answers.
  */
 export function isCrossSite(request: FastifyRequest, config: Config): boolean {
   const site = request.headers['sec-fetch-site'];
@@ -88,7 +94,7 @@ export function isCrossSite(request: FastifyRequest, config: Config): boolean {
   const { origin, referer } = request.headers;
   if (origin !== undefined) return !allowed(origin);
   if (referer !== undefined) return !allowed(referer);
-  return false;
+  return request.headers[APP_HEADER.toLowerCase()] !== APP_HEADER_VALUE;
 }
 
 /** A <script> of a foreign page could read a JSONP answer; the app itself fetches them. */
