@@ -9,6 +9,7 @@ import type { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { Config } from './config/config';
 import { sendText } from './http/answers';
+import { storageTrouble } from './http/refusals';
 import { loggerOptions, oneLineLog, outputSink } from './http/logging';
 import { callName } from './routes/call-table';
 import { COMPRESS_MIN_BYTES, MAX_HEADER_BYTES } from './limits/limits';
@@ -105,6 +106,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    // The lock stayed taken, or the disk is full: the write was undone and the user is told why.
+    const trouble = storageTrouble(err);
+    if (trouble) {
+      request.log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'write not stored');
+      return sendText(reply, trouble.status, trouble.text);
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err }, 'request failed');

@@ -59,9 +59,9 @@ export interface Ctx<P extends Params = Params, R = object> {
 export type SignInCtx<P extends Params = Params, R = object> = Omit<Ctx<P, R>, 'user' | 'afterCommit'>;
 
 /**
- * `read`: needs a session. `write`: also the same-site check, and runs in one transaction with the
- * record of its `_`, so a repeated send gets the first answer; it must therefore be synchronous.
- * `signin`: no session, same-site check.
+ * `read`: needs a session; runs in one transaction, so it must be synchronous. `write`: also the proof of
+ * origin, and runs in one transaction with the record of its `_`, so a repeated send gets the first
+ * answer; it must be synchronous too. `signin`: no session, proof of origin.
  */
 export type CallKind = 'read' | 'write' | 'signin';
 

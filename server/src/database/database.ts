@@ -17,9 +17,16 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Opening, migrating and seeding may wait for another process (a worker starting beside this one);
+  // nothing is served yet. Serving turns the wait off (see serveWithoutWaiting).
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/** From now on a held lock fails a statement at once; work waits for it on a timer (locks.ts). */
+export function serveWithoutWaiting(db: Db): void {
+  db.pragma('busy_timeout = 0');
 }
 
 export function migrations(): { version: number; file: string }[] {

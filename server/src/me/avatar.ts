@@ -78,9 +78,13 @@ export async function decodeAvatar(dataUrl: string | undefined): Promise<AvatarR
 }
 
 /** What the repository records: the new file, and the file name it replaced (null for the first). */
-export type RecordAvatar = (file: { name: string; mime: string; size: number; width: number; height: number }) => {
-  replaced: string | null;
-};
+export type RecordAvatar = (file: {
+  name: string;
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+}) => Promise<{ replaced: string | null }>;
 
 /**
  * Writes the picture under a new random name, lets `record` store it, then removes the file it
@@ -91,7 +95,7 @@ export async function storeAvatar(config: Config, avatar: Avatar, record: Record
   await writeUploadFile(config, name, avatar.data);
   let replaced: string | null;
   try {
-    ({ replaced } = record({
+    ({ replaced } = await record({
       name,
       mime: avatar.mime,
       size: avatar.data.length,

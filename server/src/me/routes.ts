@@ -6,6 +6,8 @@ import type { AvatarAnswer, PasswordAnswer } from '@protocol/me';
 import { decodeAvatar, storeAvatar } from './avatar';
 import { avatarAddress } from './calls';
 import { sendJson } from '../http/answers';
+import { storageTrouble } from '../http/refusals';
+import { whenUnlocked } from '../database/locks';
 import { setSessionCookie } from '../http/access';
 import { one, type Query } from '../http/params';
 import { hashPassword } from '../passwords/password';
@@ -37,7 +39,7 @@ export default async function me(app: FastifyInstance) {
     if (!checked.ok) return sendJson(reply, 200, msg(checked.text));
     try {
       const name = await storeAvatar(config, checked.avatar, (file) =>
-        app.repos.me.recordAvatar(user.uid, file, Date.now()),
+        whenUnlocked(() => app.repos.me.recordAvatar(user.uid, file, Date.now())),
       );
       return sendJson(reply, 200, {
         msg: '头像修改成功',
@@ -45,6 +47,8 @@ export default async function me(app: FastifyInstance) {
         avatar: avatarAddress(name),
       } satisfies AvatarAnswer);
     } catch (err) {
+      const trouble = storageTrouble(err);
+      if (trouble) return sendJson(reply, trouble.status, msg(trouble.text));
       request.log.error({ err }, 'storing an avatar failed');
       return sendJson(reply, 500, msg('头像保存失败，请稍后再试'));
     }
@@ -69,12 +73,9 @@ export default async function me(app: FastifyInstance) {
     if (guess.kind === 'refused')
       return sendJson(reply, 429, refused(`密码错误次数过多，请 ${waitMinutes(guess.waitMs)} 分钟后再试`));
     if (guess.kind === 'wrong' || stored === undefined) return sendJson(reply, 200, refused('旧密码不正确'));
-    const token = app.repos.me.replacePassword(
-      user.uid,
-      stored,
-      await hashPassword(newPassword, config.scryptN),
-      Date.now(),
-    );
+    const checkedHash = stored;
+    const newHash = await hashPassword(newPassword, config.scryptN);
+    const token = await whenUnlocked(() => app.repos.me.replacePassword(user.uid, checkedHash, newHash, Date.now()));
     // Another change won the race while the hashes were computed: its password stands.
     if (token === null) return sendJson(reply, 200, refused('密码刚被修改过，请重新输入'));
     // Every session of the user ended with the old password; this browser goes on in a fresh one.

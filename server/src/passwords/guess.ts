@@ -1,5 +1,6 @@
 // One password guess within the sign-in limit of its account (login-failures.ts): the sign-in and the
 // old password of a password change both go through here, so neither offers guesses beyond the limit.
+import { whenUnlocked } from '../database/locks';
 import { hashPassword, verifyPassword } from './password';
 import type { LoginFailureRepository } from './login-failures';
 
@@ -26,7 +27,7 @@ async function startAttempt(
 ): Promise<{ ok: true; attempt: number } | { ok: false; waitMs: number }> {
   const deadline = Date.now() + BUSY_WAIT_MS;
   for (let pause = BUSY_POLL_MS; ; pause = Math.min(pause * 2, BUSY_POLL_MAX_MS)) {
-    const begun = failures.begin(account, address, Date.now());
+    const begun = await whenUnlocked(() => failures.begin(account, address, Date.now()));
     if (begun.kind === 'go') return { ok: true, attempt: begun.attempt };
     if (begun.kind === 'refused') return { ok: false, waitMs: begun.waitMs };
     if (Date.now() > deadline) return { ok: false, waitMs: 60_000 };
@@ -54,14 +55,14 @@ export async function guessPassword(
     decoy ??= hashPassword('decoy', guess.scryptN);
     right = (await verifyPassword(password, stored ?? (await decoy))) && stored !== undefined;
   } catch (err) {
-    failures.abandoned(attempt);
+    await whenUnlocked(() => failures.abandoned(attempt));
     throw err;
   }
   if (!right) {
-    failures.failed(attempt, Date.now());
+    await whenUnlocked(() => failures.failed(attempt, Date.now()));
     return { kind: 'wrong' };
   }
-  failures.succeeded(account, address, attempt);
+  await whenUnlocked(() => failures.succeeded(account, address, attempt));
   return { kind: 'right' };
 }
 

@@ -163,7 +163,8 @@ export function createUploadRepository(db: Db) {
     /** Forgets the uploads before `before` for the allowance. */
     pruneLedger: (before: number) => pruneLedger.run(before).changes,
     /** Stores the row unless it would take the user past the allowance for the period from `since`. */
-    addWithin: (u: NewUpload, allowance: UploadAllowance, since: number) => addWithin(u, allowance, since),
+    // IMMEDIATE: the count is read under the write lock, so two processes cannot both pass the allowance.
+    addWithin: (u: NewUpload, allowance: UploadAllowance, since: number) => addWithin.immediate(u, allowance, since),
     /** Deletes the rows of pictures no record holds, uploaded before `before`; returns their files. */
     removeUnheld: (before: number) => removeUnheld(before),
     /** The stored type of a picture or thumbnail file, by its file name. */

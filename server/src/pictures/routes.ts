@@ -10,7 +10,8 @@ import type { Config } from '../config/config';
 import { sendJson, sendText } from '../http/answers';
 import { ownOrigin } from '../http/access';
 import { idOf, one, type Query } from '../http/params';
-import { SIGN_IN_FIRST } from '../http/refusals';
+import { SIGN_IN_FIRST, storageTrouble } from '../http/refusals';
+import { whenUnlocked } from '../database/locks';
 import { MIME, preparePicture } from './images';
 import { MAX_UPLOAD_BYTES } from '../limits/limits';
 import { uploadUrl } from './repository';
@@ -131,22 +132,24 @@ export default async function uploads(app: FastifyInstance) {
         await writeUploadFile(config, variantName(name, v.tag), v.data);
         written.push(variantName(name, v.tag));
       }
-      const added = app.repos.uploads.addWithin(
-        {
-          uid: user.uid,
-          name,
-          mime: MIME[picture.type],
-          size: received.data.length,
-          width: picture.width,
-          height: picture.height,
-          thumbName: thumb ? thumbName : null,
-          thumbWidth: thumb?.width ?? null,
-          thumbHeight: thumb?.height ?? null,
-          variants: JSON.stringify(checked.variants.map(({ tag, width, height }) => ({ tag, width, height }))),
-          createdAt: Date.now(),
-        },
-        { count: config.uploadDailyCount, bytes: config.uploadDailyBytes },
-        since,
+      const added = await whenUnlocked(() =>
+        app.repos.uploads.addWithin(
+          {
+            uid: user.uid,
+            name,
+            mime: MIME[picture.type],
+            size: received.data.length,
+            width: picture.width,
+            height: picture.height,
+            thumbName: thumb ? thumbName : null,
+            thumbWidth: thumb?.width ?? null,
+            thumbHeight: thumb?.height ?? null,
+            variants: JSON.stringify(checked.variants.map(({ tag, width, height }) => ({ tag, width, height }))),
+            createdAt: Date.now(),
+          },
+          { count: config.uploadDailyCount, bytes: config.uploadDailyBytes },
+          since,
+        ),
       );
       if (!added.ok) {
         await removeUploadFiles(config, written);
@@ -160,6 +163,8 @@ export default async function uploads(app: FastifyInstance) {
       } satisfies UploadAnswer);
     } catch (err) {
       await removeUploadFiles(config, written);
+      const trouble = storageTrouble(err);
+      if (trouble) return sendJson(reply, trouble.status, msg(trouble.text));
       request.log.error({ err }, 'storing an upload failed');
       return sendJson(reply, 500, msg('上传失败，请稍后再试'));
     }
@@ -170,7 +175,7 @@ export default async function uploads(app: FastifyInstance) {
     if (!user) return reply;
     const body = (request.body ?? {}) as Query;
     const id = idOf(one(body, 'pic'));
-    const files = id === null ? null : app.repos.uploads.removeUnattached(id, user.uid);
+    const files = id === null ? null : await whenUnlocked(() => app.repos.uploads.removeUnattached(id, user.uid));
     if (!files) return sendJson(reply, 200, { status: 0 });
     await removeUploadFiles(config, files);
     return sendJson(reply, 200, { status: 1 });

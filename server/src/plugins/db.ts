@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { Config } from '../config/config';
-import { checkpoint, openDatabase, type Db } from '../database/database';
+import { checkpoint, openDatabase, serveWithoutWaiting, type Db } from '../database/database';
+import { isBusy } from '../database/locks';
 import { createRepositories, type Repositories } from './repositories';
 import { seedDemo } from './seed-demo';
 import { removeUploadFiles } from '../pictures/store';
@@ -91,11 +92,14 @@ export default fp<{ config: Config }>(
         try {
           housekeeping();
         } catch (err) {
-          app.log.error({ err }, 'housekeeping failed');
+          // The next round does what this one could not.
+          if (isBusy(err)) app.log.info('housekeeping skipped: another process holds the write lock');
+          else app.log.error({ err }, 'housekeeping failed');
         }
       }, HOUSEKEEPING_MS);
       timer.unref();
     }
+    serveWithoutWaiting(db);
 
     app.addHook('onClose', async () => {
       clearInterval(timer);

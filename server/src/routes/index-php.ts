@@ -9,6 +9,7 @@ import { loadedAsScript } from '../http/access';
 import { one, type Query } from '../http/params';
 import { NO_ACCESS, UNKNOWN_CALL } from '../http/refusals';
 import { MAX_FORM_POST_BYTES } from '../limits/limits';
+import { whenUnlocked } from '../database/locks';
 import { queryHash } from '../database/nonces';
 import type { Call, Ctx, Params } from '../calls/call';
 import type { Repositories } from '../plugins/repositories';
@@ -76,7 +77,7 @@ async function indexPhp(
     if (!access.ok) return sendText(reply, access.status, access.text);
     if (call.auth === 'code' && one(query, 'auth') !== config.apiAuthCode) return sendText(reply, 403, NO_ACCESS);
 
-    const tasks: (() => Promise<void>)[] = [];
+    let tasks: (() => Promise<void>)[] = [];
     // Built whole, not spread from a shared part: the spread alone took about 4 % of a feed read's time.
     const ctx: Ctx<Params, Repositories> = {
       params,
@@ -89,7 +90,11 @@ async function indexPhp(
       user: access.user,
       afterCommit: (task) => void tasks.push(task),
     };
-    const result = call.kind === 'write' ? runWrite(app, key, ctx, call.run) : await call.run(ctx);
+    // Each try runs whole in its transaction; one that met the write lock of another process left nothing.
+    const result = await whenUnlocked(() => {
+      tasks = [];
+      return call.kind === 'write' ? runWrite(app, key, ctx, call.run) : runRead(app, ctx, call.run);
+    });
     for (const task of tasks) {
       await task().catch((err: unknown) => request.log.error({ err }, 'clean-up after a write failed'));
     }
@@ -98,6 +103,22 @@ async function indexPhp(
 }
 
 export default fp(indexPhp, { name: 'index-php', dependencies: ['access'] });
+
+/**
+ * A read in one transaction: it sees one state of the database, and what it counts (a view, a read
+ * event) is counted once, also when a try meets the write lock and is made again.
+ */
+function runRead(
+  app: FastifyInstance,
+  ctx: Ctx<Params, Repositories>,
+  run: (ctx: Ctx<Params, Repositories>) => unknown,
+): unknown {
+  return app.db.transaction(() => {
+    const result = run(ctx);
+    if (result instanceof Promise) throw new Error('a read must finish inside its transaction');
+    return result;
+  })();
+}
 
 /**
  * A write and the record of its nonce commit together: a send repeated with the same `_` finds the

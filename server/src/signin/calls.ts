@@ -3,6 +3,7 @@ import type { MemberWriteResult } from '@protocol/common';
 import type { SignInAnswer } from '@protocol/session';
 import { clearSessionCookie, sessionToken, setSessionCookie } from '../http/access';
 import { refuse } from '../http/answers';
+import { whenUnlocked } from '../database/locks';
 import { guessPassword, waitMinutes } from '../passwords/guess';
 import { callsUsing, param, type CallTable } from '../calls/call';
 import type { UserRepository } from './users';
@@ -31,8 +32,9 @@ const login = defineCall({
     if (guess.kind === 'wrong' || !user) return { msg: '用户名或密码错误' } satisfies SignInAnswer;
     // A fresh session id at every sign-in; the one the browser held before is ended.
     const previous = sessionToken(request);
-    if (previous) repos.sessions.remove(previous);
-    setSessionCookie(request, reply, repos.sessions.create(user.id, Date.now()));
+    if (previous) await whenUnlocked(() => repos.sessions.remove(previous));
+    const uid = user.id;
+    setSessionCookie(request, reply, await whenUnlocked(() => repos.sessions.create(uid, Date.now())));
     return {
       msg: 'ok',
       return: { uid: user.id, depmart: user.department_id, groupid: user.groupid },
