@@ -2,6 +2,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { NETWORK_FAILED } from './core/request';
 import { isSignedIn } from './core/user';
+import { backClosesLayer, closeLayers, noteShownEntry } from './frame/layers';
 import { closePrompts, openLoading, zk_tips, type LoadingHandle } from './frame/prompts';
 import { screens } from './screens';
 import { isKeptModuleFailure, retryingLoader } from './frame/screenLoad';
@@ -27,14 +28,22 @@ export function createAppRouter() {
   };
   // Leaving a screen takes its overlays and dialogs with it; tips and toasts end by themselves.
   router.beforeEach((to, from) => {
-    if (from.name) closePrompts();
+    // The back key while a picker, popover, sheet, dialog or the preview is open closes that and stays.
+    if (from.name && backClosesLayer()) return false;
+    if (from.name) {
+      closePrompts();
+      closeLayers();
+    }
     // Without a stored user (signed out, then the browser's back button) every screen but sign-in goes there.
     if (to.name !== 'index' && !isSignedIn()) return { name: 'index', replace: true };
     settled();
     slow = setTimeout(() => (loading = openLoading()), SLOW_SCREEN_MS);
     return true;
   });
-  router.afterEach(settled);
+  router.afterEach((_to, _from, failure) => {
+    settled();
+    if (!failure) noteShownEntry();
+  });
   // A screen whose code did not arrive (offline): the user stays where they were, is told, and the next
   // tap loads it anew; when only a fresh page can load it, the screen opens as one.
   router.onError((err, to) => {

@@ -9,7 +9,8 @@ import { toast } from './prompts';
 /** Actions a screen provides itself (the composers' saves, the address book's department picker). */
 export const SCREEN_ACTIONS = ['save', 'savegc', 'savexunchang', 'savelog', 'seldep'] as const;
 export type ScreenActionName = (typeof SCREEN_ACTIONS)[number];
-export type ScreenActions = Partial<Record<ScreenActionName, () => void>>;
+/** A composer also answers `back` itself (its "取消" asks before a draft is given up). */
+export type ScreenActions = Partial<Record<ScreenActionName | 'back', () => void>>;
 
 interface ActionScope {
   handlers: ScreenActions;
@@ -58,7 +59,7 @@ const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, 
 
 /** Runs the action of `target`; a target that names no action opens as a screen address. */
 export function dispatch(target: string, screenHandlers: ScreenActions = {}): void {
-  const own = has(screenHandlers, target) ? screenHandlers[target as ScreenActionName] : undefined;
+  const own = has(screenHandlers, target) ? screenHandlers[target as keyof ScreenActions] : undefined;
   if (own) return own();
   if (has(table, target)) return table[target]();
   // A screen action of a screen that has not registered it (still loading, or not built) does nothing.

@@ -41,3 +41,24 @@ export function goBack(): void {
   if (canGoBack()) router?.back();
   else replaceScreen('main');
 }
+
+/**
+ * Moves on to screen `name` after a save (a patrol to the patrol list, a post to the square). Where the
+ * composer was opened from that screen, the way back there is taken, so the back key afterwards does
+ * not show the list a second time; otherwise the composer is replaced. Either way the list loads anew,
+ * and with no query of its own.
+ */
+export function moveOnTo(name: string): void {
+  const target = `/${name}`;
+  const before = (window.history.state as { back?: string | null } | null)?.back;
+  if (!router || !before || before.split('?')[0] !== target) return replaceScreen(name);
+  const r = router;
+  if (before !== target) {
+    // The list was shown with another query (a page to return to): opened afresh in that entry.
+    const stop = r.afterEach(() => {
+      stop();
+      r.replace(target).catch(() => undefined);
+    });
+  }
+  r.back();
+}

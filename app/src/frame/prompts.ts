@@ -84,7 +84,9 @@ export function zk_tips(msg?: string | null, time?: number, mark?: number): TipH
 /** The 2-second toast on a dark box below the middle of the screen. */
 export function toast(message: string): void {
   void loadToasts().then((t) => {
-    if (t) t.showToast({ message, duration: 2000, position: 'middle', className: 'zk-toast' });
+    // A message to hear, not a dialog to enter: Vant draws every toast as an unnamed dialog.
+    const spoken = { role: 'status', 'aria-label': message };
+    if (t) t.showToast({ message, duration: 2000, position: 'middle', className: 'zk-toast', ...spoken });
     else zk_tips(message, 2, 2);
   });
 }
@@ -154,6 +156,11 @@ export async function infoDialog(text: string, as: 'text' | 'markup' = 'text'): 
 /** The delete confirmation; runs `action` on confirm, after the dialog has closed. */
 export function confirmDelete(action: () => void): void {
   void withDialogs((d) => d.confirmDelete(action));
+}
+
+/** "确定放弃编辑吗？" over a composer that holds a draft; runs `action` on 确定. */
+export function confirmDiscard(action: () => void): void {
+  void withDialogs((d) => d.confirmDiscard(action));
 }
 
 /** The dial confirmation: "是否拨打" + number + "?"; "拨打" dials through the native bridge. */
