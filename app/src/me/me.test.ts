@@ -2,8 +2,9 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { isImageType } from './avatar';
+import { birthdayStart } from './birthday';
 import BirthdayPicker from './BirthdayPicker.vue';
-import { isOn } from './notice';
+import { isOn, refusedFlip } from './notice';
 import { checkPasswordForm, type PasswordForm } from './password';
 
 const form = (oldpassword: string, newpassword: string, confirmpassword: string): PasswordForm => ({
@@ -48,6 +49,21 @@ describe('notification switch state', () => {
   });
 });
 
+describe('an update answer that did not store the flip', () => {
+  it.each([
+    [{ code: 1, msg: '已关闭通知' }, false],
+    [{ code: '1' }, false],
+    [{ code: 0, msg: '开关状态无效' }, true],
+    [{ code: '0' }, true],
+    [{ msg: 'ok' }, false],
+    [{ code: null }, false],
+    [{}, false],
+    [null, false],
+  ])('%j refused: %s', (answer, refused) => {
+    expect(refusedFlip(answer)).toBe(refused);
+  });
+});
+
 describe('avatar file type', () => {
   it.each([
     ['image/png', true],
@@ -64,9 +80,34 @@ describe('avatar file type', () => {
   });
 });
 
+describe('where the birthday picker opens', () => {
+  it.each([
+    ['a date in the range', '1988-06-15', ['1988', '06', '15']],
+    ['without leading zeros', '1988-6-5', ['1988', '06', '05']],
+    ['with other separators', '1988/06/15', ['1988', '06', '15']],
+    ['written as eight digits', '19880615', ['1988', '06', '15']],
+    ['the first day of the range', '1950-01-01', ['1950', '01', '01']],
+    ['the last day of the range', '2020-12-31', ['2020', '12', '31']],
+    ['before the range', '1949-12-31', ['1950', '01', '01']],
+    ['long before the range', '1900-05-05', ['1950', '01', '01']],
+    ['after the range', '2021-01-01', ['2020', '12', '31']],
+    ['a month 13', '1990-13-01', ['1990', '12', '01']],
+    ['30 February', '1990-02-30', ['1990', '02', '28']],
+    ['29 February of a leap year', '1992-02-29', ['1992', '02', '29']],
+    ['day 0', '1990-05-00', ['1990', '05', '01']],
+    ['a year alone', '1990', ['1990', '01', '01']],
+    ['a time after the date', '1990-05-07 00:00:00', ['1990', '05', '07']],
+    ['no date in it', '不详', ['1950', '01', '01']],
+    ['spaces only', '   ', []],
+    ['empty', '', []],
+  ])('%s (%j)', (_name, stored, start) => {
+    expect(birthdayStart(stored)).toEqual(start);
+  });
+});
+
 describe('birthday picker', () => {
-  const open = async () => {
-    const w = mount(BirthdayPicker, { props: { show: true }, attachTo: document.body });
+  const open = async (stored = '') => {
+    const w = mount(BirthdayPicker, { props: { show: true, stored }, attachTo: document.body });
     await nextTick();
     return w;
   };
@@ -95,6 +136,17 @@ describe('birthday picker', () => {
     await nextTick();
     expect(w.emitted('confirm')).toEqual([['1950-01-01']]);
     expect(w.emitted('update:show')).toEqual([[false]]);
+    w.unmount();
+  });
+
+  it.each([
+    ['the stored date', '1986-03-09', '1986-03-09'],
+    ['the nearer end for a date after the range', '2024-07-01', '2020-12-31'],
+  ])('opens at %s: 确认 without a turn keeps it', async (_name, stored, confirmed) => {
+    const w = await open(stored);
+    (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+    await nextTick();
+    expect(w.emitted('confirm')).toEqual([[confirmed]]);
     w.unmount();
   });
 
