@@ -54,6 +54,23 @@ describe("the comment thread with a patrol detail's own calls", () => {
     await flushPromises();
     expect(sent()).toEqual(['patrol-list:1', 'patrol-add:门口堆货已清', 'patrol-list:1']);
     expect(prompts.zk_tips).toHaveBeenCalledWith('评论成功', 2, 1);
+    // The box is empty: a second tap posts nothing again.
+    expect((w.find('#comment_content').element as HTMLTextAreaElement).value).toBe('');
+    await w.find('.thread__send').trigger('click');
+    await flushPromises();
+    expect(sent()).toHaveLength(3);
+    expect(prompts.zk_tips).toHaveBeenLastCalledWith('请填写评论内容');
+  });
+
+  it('a refused comment stays in the box for another try', async () => {
+    const w = mount(CommentThread, { props: { calls: patrolCalls() } });
+    await flushPromises();
+    request.send.mockResolvedValueOnce({ ok: true, data: { status: 0, code: '评论太频繁' } });
+    await w.find('#comment_content').setValue('冷柜温度偏高');
+    await w.find('.thread__send').trigger('click');
+    await flushPromises();
+    expect(prompts.zk_tips).toHaveBeenCalledWith('评论太频繁');
+    expect((w.find('#comment_content').element as HTMLTextAreaElement).value).toBe('冷柜温度偏高');
   });
 
   it('an empty comment gets the tip and sends nothing', async () => {

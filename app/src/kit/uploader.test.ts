@@ -3,12 +3,20 @@ import { nextTick } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendAttach, removeAttach } from './attach';
 import PictureUploader from './PictureUploader.vue';
-import { TOO_MANY, TRANSFER_FAILED, UPLOAD_FAILED, usePictureUploader, type UploadOutcome } from './uploader';
+import {
+  NOT_ALL_UPLOADED,
+  TOO_MANY,
+  TRANSFER_FAILED,
+  UPLOAD_FAILED,
+  usePictureUploader,
+  type UploadOutcome,
+} from './uploader';
 
 const prompts = vi.hoisted(() => ({
   toast: vi.fn(),
   systemAlert: vi.fn(),
   systemConfirm: vi.fn(() => true),
+  zk_tips: vi.fn(),
 }));
 vi.mock('../frame/prompts', () => prompts);
 const request = vi.hoisted(() => ({ postFormIgnored: vi.fn() }));
@@ -79,23 +87,54 @@ describe('usePictureUploader', () => {
     ['a refusal', { kind: 'answer', text: JSON.stringify({ msg: '图片格式不正确' }) }, '图片格式不正确'],
     ['success without an id', { kind: 'answer', text: JSON.stringify({ msg: '上传成功' }) }, UPLOAD_FAILED],
     ['a transfer error', { kind: 'error' }, TRANSFER_FAILED],
-  ] as const)('%s shows a toast and leaves a failed tile that a tap removes', async (_name, outcome, text) => {
+  ] as const)(
+    '%s shows a toast and leaves a failed tile: a tap sends the same file again',
+    async (_name, outcome, text) => {
+      const server = fakeServer();
+      const u = usePictureUploader(settings, { transport: server.transport, prepare: asIs });
+      const picked = photo(7);
+      void u.pick(picked);
+      await flush();
+      server.pending[0].answer(outcome);
+      await flush();
+      expect(prompts.toast).toHaveBeenCalledWith(text);
+      expect(u.attachIds.value).toBe('-1');
+      const [tile] = u.tiles.value;
+      expect(tile.state).toBe('failed');
+      expect(u.allUploaded()).toBe(false);
+      expect(prompts.zk_tips).toHaveBeenCalledWith(NOT_ALL_UPLOADED);
+
+      u.tapTile(tile);
+      expect(u.tiles.value[0]).toMatchObject({ state: 'progress', percent: 0 });
+      // Still on its way: no send either.
+      expect(u.allUploaded()).toBe(false);
+      expect(server.pending).toHaveLength(2);
+      expect(server.pending[1].file).toBe(picked);
+      server.pending[1].answer(server.ok(21));
+      await flush();
+      expect(u.tiles.value.map((t) => [t.state, t.pic])).toEqual([['picture', '21']]);
+      expect(u.attachIds.value).toBe('-1|21');
+      expect(u.allUploaded()).toBe(true);
+    },
+  );
+
+  it('removes a failed tile by its own control, after the confirmation, telling the server nothing', async () => {
     const server = fakeServer();
     const u = usePictureUploader(settings, { transport: server.transport, prepare: asIs });
     void u.pick(photo());
     await flush();
-    server.pending[0].answer(outcome);
+    server.pending[0].answer({ kind: 'error' });
     await flush();
-    expect(prompts.toast).toHaveBeenCalledWith(text);
-    expect(u.attachIds.value).toBe('-1');
     const [tile] = u.tiles.value;
-    expect(tile.state).toBe('failed');
-
     prompts.systemConfirm.mockReturnValueOnce(false);
-    u.tapTile(tile);
+    u.removeFailed(tile);
     expect(u.tiles.value).toHaveLength(1);
-    u.tapTile(tile);
+    u.removeFailed(tile);
     expect(u.tiles.value).toHaveLength(0);
+    expect(u.allUploaded()).toBe(true);
+    // A removed tile is not tried again.
+    u.tapTile(tile);
+    expect(server.pending).toHaveLength(1);
     expect(request.postFormIgnored).not.toHaveBeenCalled();
   });
 

@@ -5,7 +5,7 @@ import { delPhpUrl, uploadUrl } from '../core/addresses';
 import type { UploadAnswer } from '@protocol/common';
 import { ownOriginHeaders, postFormIgnored, signalUnauthorized } from '../core/request';
 import { uid } from '../core/user';
-import { systemAlert, systemConfirm, toast } from '../frame/prompts';
+import { systemAlert, systemConfirm, toast, zk_tips } from '../frame/prompts';
 import { EMPTY_ATTACH, appendAttach, removeAttach } from './attach';
 import { shrinkPicture } from './shrink';
 
@@ -34,7 +34,7 @@ export type UploadTransport = (
 export interface Tile {
   /** the tile's own id in `ul_pics` */
   id: string;
-  /** progress: uploading; picture: uploaded; failed: the upload did not succeed (a tap removes it) */
+  /** progress: uploading; picture: uploaded; failed: the upload did not succeed (a tap tries again) */
   state: 'progress' | 'picture' | 'failed';
   percent: number;
   url: string;
@@ -51,6 +51,7 @@ export interface UploadedPicture {
 export const UPLOAD_FAILED = '上传失败';
 export const TRANSFER_FAILED = '上传失败，请检查网络后重试';
 export const TOO_MANY = '您上传的图片太多了！';
+export const NOT_ALL_UPLOADED = '有照片未上传成功，请重试或删除';
 
 /** A multipart POST of one file (part `file`) with the session cookie, reporting its progress. */
 export const xhrUpload: UploadTransport = (file, url, onProgress) =>
@@ -94,6 +95,8 @@ export function usePictureUploader(
   const prepare = deps.prepare ?? shrinkPicture;
   const tiles = ref<Tile[]>([]);
   const attachIds = ref(EMPTY_ATTACH);
+  // The picked file of each tile not yet uploaded, for another try.
+  const files = new Map<string, File>();
 
   /** A picked file: shrunk if need be, checked, shown as a progress tile and uploaded. */
   async function pick(picked: File): Promise<void> {
@@ -104,7 +107,15 @@ export function usePictureUploader(
 
     tileSeq += 1;
     tiles.value.unshift({ id: `pic_file_${tileSeq}`, state: 'progress', percent: 0, url: '', pic: '' });
-    const tile = tiles.value[0];
+    files.set(tiles.value[0].id, file);
+    await upload(tiles.value[0]);
+  }
+
+  /** Uploads the file of `tile`; a failure leaves the tile failed, to be tried again or removed. */
+  async function upload(tile: Tile): Promise<void> {
+    const file = files.get(tile.id);
+    if (!file) return;
+    Object.assign(tile, { state: 'progress', percent: 0 });
     const outcome = await transport(file, uploadUrl(uid()), (p) => {
       tile.percent = Math.min(100, Math.max(tile.percent, p));
     });
@@ -116,6 +127,7 @@ export function usePictureUploader(
     if (answer?.msg === '上传成功' && answer.id != null) {
       attachIds.value = appendAttach(attachIds.value, answer.id);
       Object.assign(tile, { state: 'picture', percent: 100, url: answer.url ?? '', pic: String(answer.id) });
+      files.delete(tile.id);
       return;
     }
     tile.state = 'failed';
@@ -124,6 +136,7 @@ export function usePictureUploader(
 
   function dropTile(fileId: string): void {
     tiles.value = tiles.value.filter((t) => t.id !== fileId);
+    files.delete(fileId);
   }
 
   /** Removes one uploaded picture: its tile, its entry in `attach_ids`, and tells `del.php`. */
@@ -134,10 +147,25 @@ export function usePictureUploader(
     postFormIgnored(delPhpUrl(), { pic });
   }
 
-  /** A tap on a tile: a picture offers its removal, and so does a failed upload (it has nothing on the server). */
+  /** A tap on a tile: a picture offers its removal, a failed upload tries again. */
   function tapTile(tile: Tile): void {
     if (tile.state === 'picture') delPic(tile.pic, tile.id);
-    else if (tile.state === 'failed' && systemConfirm('确定要删除吗？')) dropTile(tile.id);
+    else if (tile.state === 'failed') void upload(tile);
+  }
+
+  /** The remove control of a failed upload (it has nothing on the server). */
+  function removeFailed(tile: Tile): void {
+    if (tile.state === 'failed' && systemConfirm('确定要删除吗？')) dropTile(tile.id);
+  }
+
+  /**
+   * Before a send: every tile is an uploaded picture. Otherwise the tip "有照片未上传成功，请重试或删除"
+   * and false, so nothing is saved without a picture the user sees on the form.
+   */
+  function allUploaded(): boolean {
+    if (tiles.value.every((t) => t.state === 'picture')) return true;
+    zk_tips(NOT_ALL_UPLOADED);
+    return false;
   }
 
   /** The uploaded pictures in the order of `attach_ids`. */
@@ -161,7 +189,7 @@ export function usePictureUploader(
   /** Another pick is taken: once the row is full the add tile goes, rather than refusing after the pick. */
   const canAdd = computed(() => tiles.value.length + 1 <= settings.maxTiles);
 
-  return { settings, tiles, attachIds, pictures, canAdd, pick, delPic, tapTile, restore };
+  return { settings, tiles, attachIds, pictures, canAdd, pick, delPic, tapTile, removeFailed, allUploaded, restore };
 }
 
 export type PictureUploader = ReturnType<typeof usePictureUploader>;
