@@ -1,4 +1,7 @@
 // Small pieces of the notice and feedback screens.
+import { shown } from '../core/shown';
+import { shownText } from '../lists/escape';
+import { strip_tags } from '../kit/strip_tags';
 
 /** The icon of a kind of notice in the message centre; a kind not listed gets the bell. */
 const icons: Record<string, string> = {
@@ -30,4 +33,18 @@ export function suggestionMarkup(s: { name?: string; phone?: string; datetime?: 
     `<span class="label">时间：</span>${field(s.datetime)}<br>` +
     `<span class="label">内容：</span>${field(s.content)}`
   );
+}
+
+// Elements that end a line or a block: their tags stand for a space between the texts around them.
+const breaking = /<\/?(?:br|p|div|li|ul|ol|h[1-6]|tr|td|th|table|blockquote|section|article)\b[^>]*>/gi;
+
+/**
+ * A notice's `content` as the list shows it on its one line: its text without the tags (every notice
+ * the company sends carries markup), the character references read, runs of blanks made one. It is
+ * shown as text, never rendered; the dialog renders the markup.
+ */
+export function noticeText(content: unknown): string {
+  return shownText(strip_tags(shown(content).replace(breaking, ' ')))
+    .replace(/\s+/g, ' ')
+    .trim();
 }
