@@ -4,7 +4,7 @@
 /** A request answers with a result, never a throw. */
 export type Result<T> = { ok: true; data: T } | { ok: false; text: string };
 
-/** The three settings the screens read, plus the public site base used for shared links. */
+/** The three settings the screens read, the public site base used for shared links, and our own flag. */
 export interface Settings {
   /** absolute URL of the server's application directory, ending in "/" */
   baseurl: string;
@@ -13,6 +13,12 @@ export interface Settings {
   ApiAuthCode: string;
   /** absolute URL of the company's public site, ending in "/" */
   PublicSiteBase: string;
+  /**
+   * Our own server's features beyond the company's (following, unfollowing, authors in lists, the
+   * password change, the essay endpoint, ending the session at sign-out). The company's settings do not
+   * carry it: without it the phone sends only the company server's requests.
+   */
+  extensions?: boolean;
 }
 
 /** Data-family write result: `code` 1 = done, `msg` the text shown on refusal. */

@@ -11,6 +11,8 @@ export interface PatrolRecord {
   title: string;
   /** name of the patrol type */
   leixing: string;
+  /** the author's name: our own server's answers only */
+  username?: string;
 }
 
 /** The patrol detail (`param=xunchangshow`): the two markup fields are inserted as markup. */
@@ -47,4 +49,6 @@ export interface WorkLogDetail {
   content: string;
   /** the author, whom "关注" follows */
   uid: number | string;
+  /** 1 when the signed-in user follows the author: our own server's answers only */
+  guanzhu?: number;
 }

@@ -34,7 +34,7 @@ const table: Array<[string, () => { url: string; kind: string } | string, string
     'updatenotice',
     () => a.updatenotice('noticerz', '0', 7),
     `${B}index.php?${D}&param=updatenotice&type=noticerz&status=0&uid=7`,
-    'load',
+    'write',
   ],
   ['notice', () => a.notice(7, 2), `${B}index.php?${D}&uid=7&param=notice&page=2`, 'load'],
   ['gkyj', () => a.gkyj(1), `${B}index.php?${D}&param=gkyj&page=1`, 'load'],
@@ -62,6 +62,8 @@ const table: Array<[string, () => { url: string; kind: string } | string, string
   ['upload', () => a.uploadUrl(7), `${B}index.php?c=api&format=jsonp&m=data2&auth=&param=upload&format=jsonp&uid=7`],
   ['mylog', () => a.mylog(1, 30, 7, 2), `${B}index.php?${D}&param=mylog&leixing=1&depmart=30&uid=7&page=2`, 'load'],
   ['logshow', () => a.logshow(21), `${B}index.php?${DK}&param=logshow&id=21`, 'load'],
+  ['guanzhu', () => a.guanzhu(7, 12), `${B}index.php?${D}&param=guanzhu&uid=7&fuid=12`, 'write'],
+  ['quxiaoguanzhu', () => a.quxiaoguanzhu(7, 12), `${B}index.php?${D}&param=quxiaoguanzhu&uid=7&fuid=12`, 'write'],
   [
     'savelog',
     () => a.savelog(7, '今日盘点', 1, 30),

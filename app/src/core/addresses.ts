@@ -112,12 +112,17 @@ export const changePasswordUrl = (uid: Value) => formPostUrl('change_password', 
 
 export const memberinfo = (uid: Value) => data<NoticeSwitches>('memberinfo', [['uid', uid]]);
 
+/** A write: a flip that brings no answer goes back with a tip instead of a blocking alert. */
 export const updatenotice = (type: string, status: string, uid: Value) =>
-  data<DataWriteResult>('updatenotice', [
-    ['type', type],
-    ['status', status],
-    ['uid', uid],
-  ]);
+  data<DataWriteResult>(
+    'updatenotice',
+    [
+      ['type', type],
+      ['status', status],
+      ['uid', uid],
+    ],
+    'write',
+  );
 
 /** The notice list sends `uid` before `param`. */
 export const notice = (uid: Value, page: Value) =>
@@ -194,6 +199,17 @@ export const savelog = (uid: Value, content: string, lieixng: Value, depmart: Va
 export const guanzhu = (uid: Value, fuid: Value) =>
   data<DataWriteResult>(
     'guanzhu',
+    [
+      ['uid', uid],
+      ['fuid', fuid],
+    ],
+    'write',
+  );
+
+/** Stops following the colleague `fuid`: their logs no longer show under "特别关注". */
+export const quxiaoguanzhu = (uid: Value, fuid: Value) =>
+  data<DataWriteResult>(
+    'quxiaoguanzhu',
     [
       ['uid', uid],
       ['fuid', fuid],

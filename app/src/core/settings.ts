@@ -33,3 +33,8 @@ export function settings(): Settings {
 export function setSettings(next: Partial<Settings>): void {
   current = { ...settings(), ...next };
 }
+
+/** Our own server's features are on (its settings carry the flag); a company server's never are. */
+export function extensions(): boolean {
+  return settings().extensions === true;
+}

@@ -1,10 +1,11 @@
 // The NativeBridge: what the screens ask of the phone. Inside a native shell that injects
 // `window.StaffShell` every operation is delegated to it; in a plain browser the web platform stands in
-// (Web Share, tel: links, the server's essay endpoint, a CSS active state for tap feedback).
+// (Web Share, tel: links, our own server's essay endpoint, a CSS active state for tap feedback).
 // The shell contract is documented in frame/README.md.
 import { onMounted } from 'vue';
 import { publishessay } from '../core/addresses';
 import { send } from '../core/request';
+import { extensions } from '../core/settings';
 
 /** The object a native shell injects. Every method may return a value or a promise of one. */
 export interface StaffShell {
@@ -108,6 +109,8 @@ export async function shareToWeChat(message: string, title: string): Promise<Sha
   return copied ? 'copied' : 'failed';
 }
 
+export const ESSAY_NEEDS_SHELL = '请在手机客户端中发布随笔';
+
 /** Publishes an essay: the text, no picture, the attachment list and the user's id. */
 export async function publishEssay(text: string, attach: string, uid: string): Promise<{ ok: boolean; text: string }> {
   const s = shell();
@@ -115,6 +118,8 @@ export async function publishEssay(text: string, attach: string, uid: string): P
     const ok = await settle(() => s.publishEssay(text, '', attach, uid));
     return { ok, text: ok ? '' : '发布失败' };
   }
+  // A company server has no essay endpoint: only its native shell publishes.
+  if (!extensions()) return { ok: false, text: ESSAY_NEEDS_SHELL };
   const r = await send(publishessay(uid, text, attach));
   if (!r.ok) return { ok: false, text: '发布失败，请检查网络后重试' };
   return r.data.status === 1 ? { ok: true, text: r.data.code } : { ok: false, text: r.data.code };
