@@ -18,6 +18,7 @@ describe('settings', () => {
       allowedOrigins: [],
       logLevel: 'info',
       workers: 1,
+      extensions: true,
       uploadDailyCount: 200,
       uploadDailyBytes: 500 * 1024 * 1024,
       minFreeBytes: 1024 * 1024 * 1024,
@@ -32,8 +33,10 @@ describe('settings', () => {
       ALLOWED_ORIGINS: 'https://a.example/path, http://b.example:8080',
       TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
       SCRYPT_N: '1024',
+      APP_EXTENSIONS: '0',
     });
     expect(c).toMatchObject({
+      extensions: false,
       port: 0,
       publicSiteBase: 'https://site.example/base/',
       allowedOrigins: ['https://a.example', 'http://b.example:8080'],
@@ -50,6 +53,7 @@ describe('settings', () => {
     ['ALLOWED_ORIGINS', 'not an origin'],
     ['UPLOAD_DAILY_COUNT', '0'],
     ['UPLOAD_DAILY_MB', '1.5'],
+    ['APP_EXTENSIONS', 'no'],
   ])('refuse %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

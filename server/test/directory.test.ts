@@ -82,10 +82,16 @@ describe('the address book', () => {
     ['key and department together', '华东区', 'zs', ['张三']],
     ['a key outside the department', '华南区', 'zs', []],
     ['a key in the other region', '华南区', 'zgf', ['曾国藩']],
+    ['full pinyin', '', 'shantianfang', ['单田芳']],
+    ['full pinyin with spaces between the syllables', '', 'shan tian fang', ['单田芳']],
+    ['full pinyin in capitals', '', 'ZHANGSAN', ['张三']],
+    ['part of the full pinyin', '', 'tianfang', ['单田芳']],
+    ['the surname reading in full pinyin', '华南区', 'zengguofan', ['曾国藩']],
+    ['a key of spaces is no pinyin', '', '   ', []],
     ['"%" is no wildcard', '', '%', []],
     ['"_" is no wildcard', '', '_', []],
   ];
-  it('finds by name, phone and pinyin initials, within the department', async () => {
+  it('finds by name, phone, pinyin initials and full pinyin, within the department', async () => {
     const { names } = await directory();
     for (const [name, depname, key, expected] of searches) expect(await names(depname, key), name).toEqual(expected);
   });

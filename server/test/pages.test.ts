@@ -34,7 +34,20 @@ describe('the settings script', () => {
       memberpath: '/app/',
       ApiAuthCode: 'code</script>',
       PublicSiteBase: 'https://site.example/',
+      extensions: true,
     });
+  });
+
+  it('leaves the flag of our own features out with APP_EXTENSIONS=0, as a company server does', async () => {
+    const s = await build({ APP_EXTENSIONS: '0' });
+    const r = await s.inject({ url: '/config.js', headers: { host: '192.168.1.20:8080' } });
+    const json = /^window\.__APP_SETTINGS__ = (.*);\n$/.exec(r.body)![1];
+    expect(Object.keys(JSON.parse(json) as object).sort()).toEqual([
+      'ApiAuthCode',
+      'PublicSiteBase',
+      'baseurl',
+      'memberpath',
+    ]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initials } from '../src/directory/pinyin';
+import { fullPinyin, initials } from '../src/directory/pinyin';
 
 describe('initials', () => {
   it.each([
@@ -16,5 +16,19 @@ describe('initials', () => {
     ['an empty name has no initials', '', ''],
   ])('%s: %s → %s', (_name, name, expected) => {
     expect(initials(name)).toBe(expected);
+  });
+});
+
+describe('full pinyin', () => {
+  it.each([
+    ['a plain name', '陈一鸣', 'chenyiming'],
+    ['单 as a surname reads shan', '单田芳', 'shantianfang'],
+    ['曾 as a surname reads zeng', '曾国藩', 'zengguofan'],
+    ['ü is written v', '吕女', 'lvnv'],
+    ['Latin letters and digits stay, lower case', 'Lisa张2', 'lisazhang2'],
+    ['the middle dot and spaces give nothing', '阿依古丽·买买提', 'ayigulimaimaiti'],
+    ['an empty name has none', '', ''],
+  ])('%s: %s → %s', (_name, name, expected) => {
+    expect(fullPinyin(name)).toBe(expected);
   });
 });

@@ -266,6 +266,31 @@ describe('work logs', () => {
     // following again changes nothing
     await as(s, colleague, addresses.guanzhu(colleague.uid, me.uid));
     expect((await list(s, colleague, 2)).filter((t) => t === text)).toHaveLength(1);
+
+    // the detail tells the follower that they follow; unfollowing takes the log out of "特别关注"
+    const id = s.app.db.prepare('SELECT MAX(id) FROM work_logs').pluck().get() as number;
+    const followedFlag = async (w: Who) => (await as<WorkLogDetail>(s, w, addresses.logshow(id))).data.guanzhu;
+    expect(await followedFlag(colleague)).toBe(1);
+    expect(await followedFlag(me)).toBe(0);
+    const unfollowed = await as<DataWriteResult>(s, colleague, addresses.quxiaoguanzhu(colleague.uid, me.uid));
+    expect(unfollowed.data).toEqual({ code: 1, msg: '已取消关注' });
+    expect(await list(s, colleague, 2)).not.toContain(text);
+    expect(await followedFlag(colleague)).toBe(0);
+    // unfollowing again is no refusal; an unknown colleague is
+    expect((await as(s, colleague, addresses.quxiaoguanzhu(colleague.uid, me.uid))).data).toEqual(unfollowed.data);
+    expect((await as(s, colleague, addresses.quxiaoguanzhu(colleague.uid, 999_999))).data).toEqual({
+      code: 0,
+      msg: '该同事不存在',
+    });
+  });
+
+  it('patrol records name their author as text', async () => {
+    const s = await build();
+    const me = await who(s, 'staff');
+    s.app.db.prepare("UPDATE users SET name = '<i>陈</i> & 李' WHERE id = ?").run(me.uid);
+    await as(s, me, savePatrol(me, '带作者的巡场', '陈列检查', '杭州西湖店'));
+    const patrol = (await as<ListEnvelope<PatrolRecord>>(s, me, addresses.xunchang(1))).data.article_list[0];
+    expect(patrol).toMatchObject({ description: '带作者的巡场', username: '<i>陈</i> & 李' });
   });
 
   it("files a log sent without a department under the author's department", async () => {

@@ -31,6 +31,11 @@ export interface Config {
   unheldUploadMs: number;
   /** server processes sharing the port and the database (node:cluster); 1 runs no cluster */
   workers: number;
+  /**
+   * The app's settings carry the flag of our own features (following, authors in lists, the password
+   * change…); APP_EXTENSIONS=0 serves them as a company server would, without it.
+   */
+  extensions: boolean;
 }
 
 // The checkout's root, where data/ and dist/ go by default: the nearest folder above this module that
@@ -77,6 +82,14 @@ function origins(raw: string | undefined): string[] {
     });
 }
 
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new ConfigError(`${name} must be 1 or 0 (true or false)`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const scryptN = int(env, 'SCRYPT_N', 131072, 2, 2 ** 24);
   if ((scryptN & (scryptN - 1)) !== 0) throw new ConfigError('SCRYPT_N must be a power of two');
@@ -99,5 +112,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minFreeBytes: int(env, 'UPLOAD_MIN_FREE_MB', 1024, 0, 1_000_000_000) * MB,
     unheldUploadMs: int(env, 'UNHELD_UPLOAD_HOURS', 24, 1, 24 * 365) * 3600 * 1000,
     workers: int(env, 'WORKERS', 1, 1, 64),
+    extensions: onOff(env, 'APP_EXTENSIONS', true),
   };
 }

@@ -1,4 +1,5 @@
-// Pinyin initials of a name, for the address-book search ("zs" finds 张三). The character-to-pinyin
+// Pinyin initials and full pinyin of a name, for the address-book search ("zs", "zhang" and "zhangsan"
+// find 张三). The character-to-pinyin
 // tables are large, so only the server uses them; the app never imports this file.
 import { pinyin } from 'pinyin-pro';
 
@@ -24,6 +25,21 @@ export function initials(name: string): string {
     } else {
       inWord = false;
     }
+  }
+  return out;
+}
+
+/**
+ * The full pinyin of `name` without tones or spaces, lower case ("chenyiming"), ü written as v (lv, nv)
+ * as phone keyboards type it. The surname takes its surname reading as in `initials`; Latin letters and
+ * digits stay as they are, anything else gives nothing.
+ */
+export function fullPinyin(name: string): string {
+  const parts = pinyin(name, { toneType: 'none', surname: 'head', type: 'all', v: true });
+  let out = '';
+  for (const p of parts) {
+    if (p.isZh) out += p.pinyin.toLowerCase();
+    else if (LATIN_OR_DIGIT.test(p.origin)) out += p.origin.toLowerCase();
   }
   return out;
 }

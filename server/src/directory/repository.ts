@@ -1,6 +1,6 @@
 // The address book (staff by department subtree and search text) and the department tree of the picker.
 import type { Db } from '../database/database';
-import { initials } from './pinyin';
+import { fullPinyin, initials } from './pinyin';
 
 export interface ContactRow {
   id: number;
@@ -18,25 +18,41 @@ export interface DepartmentNode {
 // LIKE treats % and _ as wildcards; a search text holding them means the characters themselves.
 const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function createDirectoryRepository(db: Db) {
-  // Initials are computed per row as the query runs, so a renamed colleague is found by the new name at
-  // once. Names repeat across queries; the memo keeps the pinyin lookup off the hot path.
+/**
+ * A name's pinyin as an SQL function, computed per row as the query runs, so a renamed colleague is
+ * found by the new name at once. Names repeat across queries; the memo keeps the pinyin lookup off the
+ * hot path.
+ */
+function pinyinFunction(db: Db, sqlName: string, read: (name: string) => string): void {
   const memo = new Map<string, string>();
-  db.function('name_initials', { deterministic: true }, (name: unknown) => {
+  db.function(sqlName, { deterministic: true }, (name: unknown) => {
     if (typeof name !== 'string') return '';
     let v = memo.get(name);
     if (v === undefined) {
-      v = initials(name);
+      v = read(name);
       if (memo.size > 10_000) memo.clear();
       memo.set(name, v);
     }
     return v;
   });
+}
+
+export function createDirectoryRepository(db: Db) {
+  pinyinFunction(db, 'name_initials', initials);
+  pinyinFunction(db, 'name_pinyin', fullPinyin);
 
   // An empty department name means every department; otherwise every department of that name (any
   // level) with everything below it. An empty key means no search.
   const contacts = db.prepare<
-    { depname: string; key: string; like: string; likeLower: string; limit: number; offset: number },
+    {
+      depname: string;
+      key: string;
+      like: string;
+      likeLower: string;
+      likePinyin: string | null;
+      limit: number;
+      offset: number;
+    },
     ContactRow
   >(
     `WITH RECURSIVE subtree(id) AS (
@@ -50,7 +66,8 @@ export function createDirectoryRepository(db: Db) {
         AND (:key = ''
              OR u.name LIKE :like ESCAPE '\\'
              OR u.phone LIKE :like ESCAPE '\\'
-             OR name_initials(u.name) LIKE :likeLower ESCAPE '\\')
+             OR name_initials(u.name) LIKE :likeLower ESCAPE '\\'
+             OR name_pinyin(u.name) LIKE :likePinyin ESCAPE '\\')
       ORDER BY name_initials(u.name), u.id
       LIMIT :limit OFFSET :offset`,
   );
@@ -61,15 +78,20 @@ export function createDirectoryRepository(db: Db) {
 
   return {
     /** One page of the address book, ordered by the initials of the name. */
-    contacts: (depname: string, key: string, page: number, pageSize: number): ContactRow[] =>
-      contacts.all({
+    contacts: (depname: string, key: string, page: number, pageSize: number): ContactRow[] => {
+      // Full pinyin is typed with or without spaces between the syllables ("chen yi ming"); a key of
+      // spaces alone matches no pinyin (LIKE NULL is never true).
+      const syllables = key.toLowerCase().replace(/\s+/g, '');
+      return contacts.all({
         depname,
         key,
         like: likeContains(key),
         likeLower: likeContains(key.toLowerCase()),
+        likePinyin: syllables === '' ? null : likeContains(syllables),
         limit: pageSize,
         offset: (page - 1) * pageSize,
-      }),
+      });
+    },
 
     /** The company tree from its roots, `depth` levels deep, in the order of the company's own listing. */
     departmentTree(depth: number): DepartmentNode[] {

@@ -18,6 +18,8 @@ export function settingsScript(request: FastifyRequest, config: Config): string 
     memberpath: '/app/',
     ApiAuthCode: config.apiAuthCode,
     PublicSiteBase: config.publicSiteBase,
+    // A company server's settings carry no flag at all, so without it the key is left out, not false.
+    ...(config.extensions ? { extensions: true } : {}),
   };
   // Safe inside a <script> element: no "</script>", no line ends older parsers choke on.
   const json = JSON.stringify(settings)

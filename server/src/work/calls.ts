@@ -1,6 +1,6 @@
 // Work records: patrols and their comments (`data:xunchang`, `xunchangshow`, `linkage`, `savexunchang`,
 // `xunchang:list`, `xunchang:add`), work logs (`data:mylog`, `logshow`, `savelog`), following the author
-// of a log (`data:guanzhu`). Details and saves record statistics events (`repos.events.record`).
+// of a log and no longer (`data:guanzhu`, `data:quxiaoguanzhu`). Details and saves record statistics events (`repos.events.record`).
 import type { DataWriteResult, ListEnvelope, MarkupResult, MemberWriteResult } from '@protocol/common';
 import type { LinkageEntry, PatrolDetail, PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
 import { refuse } from '../http/answers';
@@ -148,7 +148,7 @@ const logshow = defineCall({
     if (!row) return refuse(404, '日志不存在');
     if (!row.readable) return refuse(403, NOT_READABLE);
     repos.events.record('read', 'log', row.id, user.uid, now);
-    return logDetail(row) satisfies WorkLogDetail;
+    return logDetail(row, repos.workLogs.isFollowing(user.uid, row.uid)) satisfies WorkLogDetail;
   },
 });
 
@@ -179,6 +179,17 @@ const guanzhu = defineCall({
   },
 });
 
+/** Stops following a colleague (`fuid`): their logs leave "特别关注". */
+const quxiaoguanzhu = defineCall({
+  kind: 'write',
+  params: { fuid: param.id() },
+  run({ params: { fuid }, user, repos }): DataWriteResult {
+    const outcome = fuid === null ? 'missing' : repos.workLogs.unfollow(user.uid, fuid);
+    if (outcome === 'missing') return notSaved('该同事不存在');
+    return saved('已取消关注');
+  },
+});
+
 export const workCalls: CallTable<WorkRepos> = {
   'data:xunchang': xunchang,
   'data:xunchangshow': xunchangshow,
@@ -190,4 +201,5 @@ export const workCalls: CallTable<WorkRepos> = {
   'data:logshow': logshow,
   'data:savelog': savelog,
   'data:guanzhu': guanzhu,
+  'data:quxiaoguanzhu': quxiaoguanzhu,
 };

@@ -14,6 +14,7 @@ export function patrolRecord(row: PatrolRow, pictures: readonly PatrolPicture[])
     images: pictures.map((p) => p.smallUrl),
     title: row.store,
     leixing: row.type,
+    username: row.username,
   };
 }
 
@@ -46,10 +47,12 @@ export const logItem = (row: LogRow): WorkLogItem => ({
   username: row.username,
 });
 
-export const logDetail = (row: LogDetailRow): WorkLogDetail => ({
+/** `followed`: the reader follows the author ("关注" reads "已关注"). */
+export const logDetail = (row: LogDetailRow, followed: boolean): WorkLogDetail => ({
   title: escapeHtml(row.title),
   inputtime: formatTime(row.created_at),
   username: escapeHtml(row.username),
   content: textMarkup(row.content),
   uid: row.uid,
+  guanzhu: followed ? 1 : 0,
 });

@@ -19,6 +19,8 @@ export interface PatrolRow {
   created_at: number;
   store: string;
   type: string;
+  /** the author's name */
+  username: string;
 }
 
 export type PatrolSaveResult =
@@ -46,8 +48,9 @@ export function createPatrolRepository(db: Db) {
     "SELECT id FROM departments WHERE kind = 'store' AND name = ? ORDER BY id LIMIT 1",
   );
   const typeByName = db.prepare<[string], { id: number }>('SELECT id FROM patrol_types WHERE name = ?');
-  const columns = `p.id, p.uid, p.content, p.created_at, d.name AS store, t.name AS type
-       FROM patrols p JOIN departments d ON d.id = p.store_id JOIN patrol_types t ON t.id = p.type_id`;
+  const columns = `p.id, p.uid, p.content, p.created_at, d.name AS store, t.name AS type, u.name AS username
+       FROM patrols p JOIN departments d ON d.id = p.store_id JOIN patrol_types t ON t.id = p.type_id
+       JOIN users u ON u.id = p.uid`;
   const page = db.prepare<[number, number], PatrolRow>(
     `SELECT ${columns} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
   );
@@ -115,6 +118,7 @@ export interface LogDetailRow extends LogRow {
 }
 
 export type FollowResult = 'followed' | 'self' | 'missing' | 'not-readable';
+export type UnfollowResult = 'unfollowed' | 'missing';
 
 export function createWorkLogRepository(db: Db) {
   const order = 'ORDER BY l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset';
@@ -142,6 +146,8 @@ export function createWorkLogRepository(db: Db) {
      SELECT ${COLLEAGUE_READABLE} AS readable FROM users u WHERE u.id = @target`,
   );
   const follow = db.prepare('INSERT OR IGNORE INTO follows (uid, followed_uid, created_at) VALUES (?, ?, ?)');
+  const unfollow = db.prepare('DELETE FROM follows WHERE uid = ? AND followed_uid = ?');
+  const user = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
   const following = db.prepare<[number, number], { uid: number }>(
     'SELECT uid FROM follows WHERE uid = ? AND followed_uid = ?',
   );
@@ -177,6 +183,13 @@ export function createWorkLogRepository(db: Db) {
       if (!found.readable) return 'not-readable';
       follow.run(reader.uid, target, now);
       return 'followed';
+    }),
+
+    /** Unfollowing someone not followed changes nothing and is no refusal; only an unknown colleague is. */
+    unfollow: db.transaction((uid: number, target: number): UnfollowResult => {
+      if (!user.get(target)) return 'missing';
+      unfollow.run(uid, target);
+      return 'unfollowed';
     }),
 
     isFollowing: (uid: number, target: number) => following.get(uid, target) !== undefined,
