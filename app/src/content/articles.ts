@@ -1,6 +1,7 @@
 // The article channels' own rules: which detail screen reads which request and how it writes the read
 // count, the way from a news entry to its detail and back, and reading a detail answer.
 import type { ArticleDetail } from '@protocol/content';
+import { shown } from '../core/shown';
 
 export type DetailScreen = 'newsshow' | 'jiangtangshow' | 'pingbishow' | 'pingyishow';
 
@@ -19,8 +20,8 @@ export const detailKinds: Record<DetailScreen, DetailKind> = {
 };
 
 /** The read count under a title: "阅读(12)" on the sharing screens, "阅读（12）" on the rating screens. */
-export function readCountLabel(views: string | number | undefined, shares: boolean): string {
-  const v = views ?? '';
+export function readCountLabel(views: unknown, shares: boolean): string {
+  const v = shown(views);
   return shares ? `阅读(${v})` : `阅读（${v}）`;
 }
 

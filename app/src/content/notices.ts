@@ -20,13 +20,17 @@ export function noticeIcon(type: string | undefined): string {
   return (type !== undefined && icons[type]) || 'bell';
 }
 
-const field = (v: string | undefined) => v ?? '';
-
 /**
  * A suggestion as one fragment of markup: the four labels, each directly followed by its value, a line
  * break after each of the first three. The values are the server's markup; an absent one shows nothing.
  */
-export function suggestionMarkup(s: { name?: string; phone?: string; datetime?: string; content?: string }): string {
+export function suggestionMarkup(s: {
+  name?: unknown;
+  phone?: unknown;
+  datetime?: unknown;
+  content?: unknown;
+}): string {
+  const field = shown;
   return (
     `<span class="label">姓名：</span>${field(s.name)}<br>` +
     `<span class="label">电话：</span>${field(s.phone)}<br>` +

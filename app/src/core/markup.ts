@@ -2,14 +2,16 @@
 // through this one helper: DOMPurify removes scripts, inline handlers and javascript: links first.
 import DOMPurify from 'dompurify';
 import { convertInlineCalls } from './inlineCalls';
+import { shown } from './shown';
 
 // The one configuration, read once: handed to every call, it would be read again on each (a list of
 // posts sanitises once per post).
 DOMPurify.setConfig({ ADD_ATTR: ['target'] });
 
-export function clean(html: string | null | undefined): string {
-  if (!html) return '';
-  const text = String(html);
+/** Sanitised markup; a value that is no text (absent, null, a number, an object) as its `shown` text. */
+export function clean(html: unknown): string {
+  const text = shown(html);
+  if (text === '') return '';
   // Without a "<" there is no element, attribute or comment to remove: the text goes in as it is (most
   // post bodies are plain text; a list sanitises once per post).
   if (!text.includes('<')) return text;
@@ -18,6 +20,6 @@ export function clean(html: string | null | undefined): string {
 }
 
 /** Puts sanitised markup into an element, replacing what it held. */
-export function setMarkup(el: Element, html: string | null | undefined): void {
+export function setMarkup(el: Element, html: unknown): void {
   el.innerHTML = clean(html);
 }

@@ -1,15 +1,16 @@
 // The seven kinds of prompt every screen uses. Tips and toasts end by themselves and several may be
 // visible at once, each with its own timer.
+import { shown } from '../core/shown';
 
 // The dialogs and the markup sanitiser load with the first screen that needs them (see dialogs.ts).
 let dialogs: typeof import('./dialogs') | undefined;
 const loadDialogs = async () => (dialogs ??= await import('./dialogs'));
 // Leaving a screen (closePrompts) also cancels a dialog whose code is still loading.
-let shown = 0;
+let screensLeft = 0;
 async function withDialogs(open: (d: typeof import('./dialogs')) => void): Promise<void> {
-  const asked = shown;
+  const asked = screensLeft;
   const d = await loadDialogs();
-  if (asked === shown) open(d);
+  if (asked === screensLeft) open(d);
 }
 
 // Toasts load after the first paint (see toasts.ts). A toast asked for while its code cannot be fetched
@@ -43,8 +44,10 @@ const none: TipHandle = { close() {} };
  * Shows `msg` as a tip: mark 1 success (green, check icon), 2 plain, anything else failure (red, cross
  * icon). `time` in seconds, 3 when missing or 0. Closes after its time or at a tap outside it.
  */
-export function zk_tips(msg?: string | null, time?: number, mark?: number): TipHandle {
-  if (msg == null || msg === '' || msg === '&nbsp;') return none;
+export function zk_tips(value?: unknown, time?: number, mark?: number): TipHandle {
+  // A server's `msg` or `code` may come as a number, null or an object: shown as text, or not at all.
+  const msg = shown(value);
+  if (msg === '' || msg === '&nbsp;') return none;
   const seconds = !time ? 3 : time;
   const style = mark === 1 ? 'success' : mark === 2 ? 'plain' : 'failure';
 
@@ -82,7 +85,9 @@ export function zk_tips(msg?: string | null, time?: number, mark?: number): TipH
 }
 
 /** The 2-second toast on a dark box below the middle of the screen. */
-export function toast(message: string): void {
+export function toast(value: unknown): void {
+  const message = shown(value);
+  if (message === '') return;
   void loadToasts().then((t) => {
     // A message to hear, not a dialog to enter: Vant draws every toast as an unnamed dialog.
     const spoken = { role: 'status', 'aria-label': message };
@@ -139,7 +144,7 @@ export function openLoading(): LoadingHandle {
  */
 export function closePrompts(): void {
   [...openOverlays].forEach((h) => h.close());
-  shown += 1;
+  screensLeft += 1;
   dialogs?.closeDialog();
 }
 

@@ -1,6 +1,8 @@
 // The escaping of the list-template renderer, for any place that builds markup out of server text.
 // Vue's text bindings ({{ }}) escape on their own; this is for markup strings only. `shownText` is what
-// such markup reads as, for a template that shows it as text.
+// such markup reads as, for a template that shows it as text. A value that is no text or number shows
+// as nothing (see core/shown).
+import { shown } from '../core/shown';
 
 const replacements: Record<string, string> = { '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '&': '&amp;' };
 
@@ -9,7 +11,7 @@ const replacements: Record<string, string> = { '<': '&lt;', '>': '&gt;', '"': '&
 const pattern = /&(?!#?\w+;)|[<>"']/g;
 
 export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(pattern, (c) => replacements[c]);
+  return shown(text).replace(pattern, (c) => replacements[c]);
 }
 
 /**
@@ -20,7 +22,7 @@ export function escapeHtml(text: unknown): string {
  * goes to the parser too, which changes them (CR LF to LF, a NUL dropped).
  */
 export function shownText(text: unknown): string {
-  const s = String(text ?? '');
+  const s = shown(text);
   if (!/[&\r\0]/.test(s)) return s;
   const box = document.createElement('template');
   box.innerHTML = escapeHtml(s);

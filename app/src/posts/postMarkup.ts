@@ -4,13 +4,10 @@
 // the first thing seen: its first picture loads at once and first, marked after sanitising (which does
 // not know the fetch priority attribute).
 import { clean } from '../core/markup';
+import { shown } from '../core/shown';
 
-export function postMarkup(
-  content: string | null | undefined,
-  images: string | null | undefined,
-  lead = false,
-): string {
-  const html = `${content ?? ''}${images ?? ''}`;
+export function postMarkup(content: unknown, images: unknown, lead = false): string {
+  const html = shown(content) + shown(images);
   if (!html.includes('<img')) return clean(html);
   const t = document.createElement('template');
   t.innerHTML = html;
