@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, e2eBaseURL, e2ePassword, e2ePort } from './e2e/env';
+import { chromiumPath, e2eBaseURL, e2eBarePort, e2eBareURL, e2ePassword, e2ePort } from './e2e/env';
 
 const port = e2ePort;
 const baseURL = e2eBaseURL;
@@ -20,11 +20,26 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
-  webServer: {
-    command: 'tsx e2e/serve.ts',
-    url: `${baseURL}/config.js`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), SCRYPT_N: '1024', LOG_LEVEL: 'warn', DEMO_PASSWORD: e2ePassword },
-  },
+  webServer: [
+    {
+      command: 'tsx e2e/serve.ts',
+      url: `${baseURL}/config.js`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(port), SCRYPT_N: '1024', LOG_LEVEL: 'warn', DEMO_PASSWORD: e2ePassword },
+    },
+    {
+      command: 'tsx e2e/serve.ts',
+      url: `${e2eBareURL}/config.js`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(e2eBarePort),
+        SCRYPT_N: '1024',
+        LOG_LEVEL: 'warn',
+        DEMO_PASSWORD: e2ePassword,
+        APP_EXTENSIONS: '0',
+      },
+    },
+  ],
 });

@@ -3,6 +3,10 @@ import { execFileSync } from 'node:child_process';
 // Values the browser tests share with the test server they start.
 export const e2ePort = Number(process.env.E2E_PORT ?? 18480);
 export const e2eBaseURL = `http://localhost:${e2ePort}`;
+// A second test server that serves the settings as a company server does: without the flag of our own
+// features (APP_EXTENSIONS=0), on the next port.
+export const e2eBarePort = e2ePort + 1;
+export const e2eBareURL = `http://localhost:${e2eBarePort}`;
 // The demo password of the test server holds the characters that break a badly encoded query.
 export const e2ePassword = 'Mlc&2026#+=%';
 

@@ -1,6 +1,8 @@
 // Shared steps of the browser tests: signing a demo user in the way the sign-in screen does, gestures,
 // answers put in the server's place, and the layout-shift watch.
-import { expect, type Page, type Route } from '@playwright/test';
+import { pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
+import { expect, type Page, type Response, type Route } from '@playwright/test';
 
 import { e2ePassword } from './env';
 
@@ -66,4 +68,65 @@ export async function expectNoShifts(page: Page): Promise<void> {
   // The shifts of the last frame drawn are reported once it is painted (two frames later at most).
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+}
+
+export interface DeclaredScreen {
+  name: string;
+  component: unknown;
+}
+
+// Read at run time: the table's lazy screen imports are never called here, and the type check of the
+// browser tests stays out of the app's `.vue` files.
+const appFile = (path: string) => pathToFileURL(resolve(import.meta.dirname, '../app/src', path)).href;
+
+/** The app's screen table, and the marker of a screen not built yet. */
+export async function screenTable(): Promise<{ screens: DeclaredScreen[]; notBuilt: unknown }> {
+  const { screens } = (await import(appFile('screens.ts'))) as { screens: DeclaredScreen[] };
+  const { notBuilt } = (await import(appFile('frame/screen.ts'))) as { notBuilt: unknown };
+  return { screens, notBuilt };
+}
+
+/** Waits until the screen has loaded what it shows: no request running, no list loading. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+}
+
+/** The first record id in a list answer: the first element of an array of records that carries an `id`. */
+function firstId(data: unknown): string | null {
+  if (Array.isArray(data)) {
+    const hit = data.find((e): e is { id: string | number } => typeof e === 'object' && e !== null && 'id' in e);
+    if (hit) return String(hit.id);
+  }
+  if (typeof data === 'object' && data !== null) {
+    for (const v of Object.values(data)) {
+      const id = firstId(v);
+      if (id) return id;
+    }
+  }
+  return null;
+}
+
+/**
+ * The address of a detail screen (`<list>show`, `<list>info`) on one real record: its list screen is
+ * opened, and the first record id of the list's answers is taken.
+ */
+export async function detailAddress(page: Page, name: string, screens: readonly DeclaredScreen[]): Promise<string> {
+  const list = name.replace(/(show|info)$/, '');
+  if (!screens.some((s) => s.name === list)) return `/${name}`;
+  const answers: Promise<string>[] = [];
+  const listen = (r: Response) => {
+    if (r.url().includes('index.php')) answers.push(r.text().catch(() => ''));
+  };
+  page.on('response', listen);
+  await page.goto(`/${list}`);
+  await settled(page);
+  page.off('response', listen);
+  for (const body of await Promise.all(answers)) {
+    const m = /^\s*(?:\/\*\*\/)?\s*[\w$]+\(([\s\S]*)\)\s*;?\s*$/.exec(body);
+    const id = m ? firstId(JSON.parse(m[1]) as unknown) : null;
+    if (id) return `/${name}?id=${encodeURIComponent(id)}`;
+  }
+  return `/${name}`;
 }
