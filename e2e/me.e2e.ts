@@ -3,7 +3,7 @@
 // an account of its own, so no other browser test sees its changes.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
-import { DEMO_PASSWORD, signIn } from './fixtures';
+import { answerJsonp, DEMO_PASSWORD, signIn } from './fixtures';
 
 const toastText = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 const tip = (page: Page, text: string) => page.locator('.zk-tips', { hasText: text });
@@ -100,18 +100,44 @@ test.describe('profile editor', () => {
     expect(uploads).toHaveLength(0);
   });
 
-  test('the birthday picker offers 1950 to 2020 under 年 月 日 and fills the field', async ({ page }) => {
+  test('the birthday picker offers 1950 to 2020 under 年 月 日, opens at the stored date and fills the field', async ({
+    page,
+  }) => {
     await openEditor(page, 'songkexin', '宋可欣');
+    const stored = await page.locator('#birthday').inputValue();
+    expect(stored).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await page.locator('#birthday').click();
     const years = page.locator('.van-picker-column').first().locator('.van-picker-column__item');
     await expect(years.first()).toHaveText('1950');
     await expect(years.last()).toHaveText('2020');
     await expect(page.locator('.birthday-labels span')).toHaveText(['年', '月', '日']);
-    await page.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: '07' }).click();
-    await page.locator('.van-picker-column').nth(2).locator('.van-picker-column__item', { hasText: '15' }).click();
+    // 确认 without a turn keeps the stored birthday.
     await page.getByRole('button', { name: '确认' }).click();
-    await expect(page.locator('#birthday')).toHaveValue('1950-07-15');
+    await expect(page.locator('#birthday')).toHaveValue(stored);
+
+    // A turn of the day wheel changes the day only.
+    await page.locator('#birthday').fill('1950-07-12');
+    await page.locator('#birthday').click();
+    await page.locator('.van-picker-column').nth(2).locator('.van-picker-column__item', { hasText: '14' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(page.locator('#birthday')).toHaveValue('1950-07-14');
   });
+
+  for (const [typed, opensAt] of [
+    ['1986-3-9', '1986-03-09'],
+    ['1949-12-31', '1950-01-01'],
+    ['2024-07-01', '2020-12-31'],
+    ['1990-02-30', '1990-02-28'],
+    ['不详', '1950-01-01'],
+  ]) {
+    test(`a birthday typed as "${typed}" opens the picker at ${opensAt}`, async ({ page }) => {
+      await openEditor(page, 'songkexin', '宋可欣');
+      await page.locator('#birthday').fill(typed);
+      await page.locator('#birthday').click();
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect(page.locator('#birthday')).toHaveValue(opensAt);
+    });
+  }
 });
 
 test('the notification switch reads memberinfo and sends each flip at once', async ({ page }) => {
@@ -135,6 +161,37 @@ test('the notification switch reads memberinfo and sends each flip at once', asy
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   expect(updates).toHaveLength(3);
 });
+
+for (const [how, account, answer, tipText] of [
+  ['offline', 'huwenbo', null, '发送失败，请检查网络后重试'],
+  ['refused', 'guojingyi', { code: 0, msg: '开关状态无效' }, '开关状态无效'],
+] as const) {
+  test(`a flip the server did not store (${how}) goes back to the server's position, with the tip`, async ({
+    page,
+  }) => {
+    await signIn(page, account);
+    await page.goto('/tongzhi');
+    const toggle = page.locator('#noticerz');
+    await page.waitForLoadState('networkidle');
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await page.route('**/index.php?*param=updatenotice*', (route) =>
+      answer === null ? route.abort() : answerJsonp(route, answer),
+    );
+    await toggle.click();
+    await expect(tip(page, tipText)).toBeVisible();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+
+    // The server indeed kept "on"; a flip it stores stays.
+    await page.unroute('**/index.php?*param=updatenotice*');
+    await page.reload();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await page.waitForLoadState('networkidle');
+    await page.reload();
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  });
+}
 
 test('a password change: checked in order, sent in the body, the other sessions end and this one stays', async ({
   page,

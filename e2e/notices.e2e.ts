@@ -39,15 +39,19 @@ test('a pull-down on the complaints shows its indicator and loads nothing', asyn
   expect(alerts).toEqual([]);
 });
 
-test("a notice's markup shows as text in the list and rendered in the dialog", async ({ page }) => {
+test("a notice's line shows its text without the tags, never rendered; the dialog renders the markup", async ({
+  page,
+}) => {
   await signIn(page, 'staff');
   await page.goto('/msg');
-  const entry = page.locator('#data .notice', { hasText: '<strong>冬季安全检查</strong>' });
+  const entry = page.locator('#data .notice', { hasText: '冬季安全检查' });
   await expect(entry).toBeVisible();
-  await expect(entry.locator('strong')).toHaveCount(0);
+  await expect(entry.locator('.notice__content')).toHaveText(/^冬季安全检查 \S/);
+  await expect(entry).not.toContainText('<');
+  await expect(entry.locator('strong, li')).toHaveCount(0);
 
   await entry.click();
-  const dialog = page.locator('.van-dialog');
+  const dialog = page.getByRole('dialog', { name: '消息' });
   await expect(dialog.locator('strong', { hasText: '冬季安全检查' })).toBeVisible();
   await expect(dialog.locator('li')).toHaveCount(3);
   await expect(dialog).not.toContainText('<strong>');

@@ -161,7 +161,8 @@ test('a square post with two pictures: seen first, liked, commented, replied to,
   await other.page.locator('#nr img').nth(1).click();
   await expect(other.page.locator('.van-image-preview')).toBeVisible();
   await expect(other.page.locator('.van-image-preview__index')).toHaveText('2 / 2');
-  await other.page.locator('.van-image-preview__image').nth(1).tap();
+  await expect(other.page.getByRole('img', { name: '图片 2/2' })).toBeVisible();
+  await other.page.locator('.zk-preview__img').nth(1).tap();
   await expect(other.page.locator('.van-image-preview')).toBeHidden();
 
   const remark = `陈列很整齐 <b>赞</b> ${Date.now()}`;
@@ -176,7 +177,13 @@ test('a square post with two pictures: seen first, liked, commented, replied to,
   await expect(tip(other.page, '评论成功')).toBeVisible();
   const row = other.page.locator('#commentlist .comment-row').first();
   await expect(row).toContainText(remark.replace('<b>', '').replace('</b>', ''));
-  await expect(other.page.locator('#comment_content')).toHaveValue(remark);
+  // The box is empty once the comment is in: a second tap posts nothing again.
+  await expect(other.page.locator('#comment_content')).toHaveValue('');
+  const again: string[] = [];
+  other.page.on('request', (r) => void (r.url().includes('m=comment&') && again.push(r.url())));
+  await other.page.getByRole('button', { name: '回复', exact: true }).first().click();
+  await expect(tip(other.page, '请填写评论内容')).toBeVisible();
+  expect(again).toEqual([]);
   const commenter = (await row.locator('.comment-name').textContent()) ?? '';
 
   // The author replies through the comment markup: the box becomes "@name ".

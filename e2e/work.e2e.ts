@@ -98,7 +98,8 @@ test('a patrol with store, type, text and two photos: the checks in order, the l
   await pictures.nth(1).click();
   await expect(page.locator('.van-image-preview')).toBeVisible();
   await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 2');
-  await page.locator('.van-image-preview__image').nth(1).tap();
+  await expect(page.getByRole('img', { name: '图片 2/2' })).toBeVisible();
+  await page.locator('.zk-preview__img').nth(1).tap();
   await expect(page.locator('.van-image-preview')).toBeHidden();
 
   // a comment: the success tip is the server's own text, and the thread is reloaded with it
@@ -107,6 +108,8 @@ test('a patrol with store, type, text and two photos: the checks in order, the l
   await page.locator('#zk_comment .thread__send').click();
   await expect(tip(page, '回复成功')).toBeVisible();
   await expect(page.locator('#commentlist .comment-text', { hasText: '已拍照确认整改' })).toBeVisible();
+  // the box is empty again: a second tap would post nothing
+  await expect(page.locator('#comment_content')).toHaveValue('');
 });
 
 test('a patrol entry keeps its draft across a reload and a refusal; a saved one leaves no draft behind', async ({
