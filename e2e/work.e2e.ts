@@ -281,6 +281,65 @@ test('a log: found under "我的日志", by a colleague under "部门日志", an
   }
 });
 
+test('with our own server: "关注" reads "已关注" once followed and offers "取消关注"; rows and cards name their author', async ({
+  page,
+  browser,
+}) => {
+  // 朱丽娜 writes a log; 孙梦琪 of another store follows her from it.
+  await signIn(page, 'zhulina');
+  await page.goto('/addrizhi');
+  const text = `门店盘点完成 ${Date.now()}`;
+  await page.locator('#zk_content').fill(text);
+  await header(page, '完成').click();
+  await expect(page).toHaveURL(/\/rizhi$/);
+  const own = page.locator('.log-row', { hasText: text });
+  await expect(own.locator('.log-row__author')).toHaveText('朱丽娜');
+  await own.click();
+  await expect(page).toHaveURL(/\/rizhishow\?id=\d+$/);
+  const address = new URL(page.url()).pathname + new URL(page.url()).search;
+  await page.goto('/xunchang');
+  await expect(page.locator('.patrol-card').first()).toContainText('巡场人：');
+
+  const reader = await otherUser(browser, 'sunmengqi');
+  try {
+    const p = reader.page;
+    const follow = p.locator('.log__follow');
+    const followed = () => {
+      const kinds = watchKinds(p);
+      return p
+        .goto('/rizhi')
+        .then(() => p.locator('#guanzhu').click())
+        .then(() => expect.poll(() => kinds).toContain('2'))
+        .then(() => p.waitForLoadState('networkidle'))
+        .then(() => p.locator('.log-row', { hasText: text }).count());
+    };
+    expect(await followed()).toBe(0);
+
+    await p.goto(address);
+    await expect(follow).toHaveText('关注');
+    await follow.click();
+    await expect.poll(() => reader.alerts).toEqual(['关注成功！']);
+    await expect(follow).toHaveText('已关注');
+    // the server keeps it: the next opening reads "已关注" too, and "特别关注" lists her log, by name
+    await p.reload();
+    await expect(follow).toHaveText('已关注');
+    expect(await followed()).toBe(1);
+    await expect(p.locator('.log-row', { hasText: text }).locator('.log-row__author')).toHaveText('朱丽娜');
+
+    await p.goto(address);
+    await follow.click();
+    const sheet = p.getByRole('dialog').filter({ has: p.getByRole('button', { name: '取消关注' }) });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '取消关注' }).click();
+    await expect(tip(p, '已取消关注')).toBeVisible();
+    await expect(follow).toHaveText('关注');
+    expect(await followed()).toBe(0);
+    expect(reader.alerts).toEqual(['关注成功！']);
+  } finally {
+    await reader.close();
+  }
+});
+
 test('the first page of patrols is drawn without moving what is already on the screen (no layout shift)', async ({
   page,
 }) => {
