@@ -1,5 +1,6 @@
 // Shared steps of the browser tests: signing a demo user in the way the sign-in screen does, gestures,
 // answers put in the server's place, and the layout-shift watch.
+import AxeBuilder from '@axe-core/playwright';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import { expect, type Page, type Response, type Route } from '@playwright/test';
@@ -129,4 +130,16 @@ export async function detailAddress(page: Page, name: string, screens: readonly 
     if (id) return `/${name}?id=${encodeURIComponent(id)}`;
   }
   return `/${name}`;
+}
+
+/** The serious and critical accessibility violations axe-core finds on the page as it stands. */
+export async function graveViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    // A control's name holding its visible text: an experimental rule, run only when asked for.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -35,6 +35,8 @@ function mount(): void {
           maxZoom: 4,
           closeOnPopstate: false,
           'aria-label': '图片预览',
+          // Passed on to the preview's popup: its shade closes the preview, so it is a named control.
+          overlayProps: { 'aria-label': '关闭' },
         },
         {
           image: ({ src, style, onLoad }: { src: string; style: object; onLoad: (e: Event) => void }) =>
