@@ -83,6 +83,21 @@ test.describe('tongxunlu', () => {
     await expect(page.getByRole('button', { name: '选择部门' })).toBeVisible();
   });
 
+  for (const [key, found] of [
+    ['cym', ['陈一鸣']],
+    ['chen', ['陈一鸣', '罗晨曦']],
+    ['chenyiming', ['陈一鸣']],
+    ['chen yi ming', ['陈一鸣']],
+    ['ChenYiming', ['陈一鸣']],
+  ] as const) {
+    test(`a search for "${key}" finds by the pinyin of the name: ${found.join('、')}`, async ({ page }) => {
+      await openAddressBook(page);
+      await page.locator('#key').fill(key);
+      await page.locator('#key').press('Enter');
+      await expect.poll(async () => (await names(page)).sort()).toEqual([...found].sort());
+    });
+  }
+
   test('a search holding "&", "#" and "+" is sent as the one value of key, together with the department', async ({
     page,
   }) => {

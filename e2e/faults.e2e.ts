@@ -1,9 +1,10 @@
 // What goes wrong on a phone, as its user meets it: the network drops while a screen opens or a list
 // reloads, the session expires while something is being written, and the company's server sends its
-// comment list with inline handlers.
+// comment list with inline handlers, or its records with fields left out, null or of another type.
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { collectAlerts, pullDown, signIn, touchDrag } from './fixtures';
+import { e2eBareURL } from './env';
+import { answerJsonp, collectAlerts, pullDown, settled, signIn, touchDrag } from './fixtures';
 
 const tip = (page: Page, text: string) => page.locator('.zk-tips', { hasText: text });
 const header = (page: Page, label: string) => page.locator('.screen__header .bar-link', { hasText: label });
@@ -237,4 +238,57 @@ test('sharing in a plain browser copies the link and says "链接已复制"', as
   await expect(page.locator('.van-toast:visible', { hasText: '链接已复制' })).toBeVisible();
   const copied = await page.evaluate(() => (globalThis as unknown as InPage).navigator.clipboard.readText());
   expect(copied).toMatch(new RegExp(`[?&]id=${id}$`));
+});
+
+test.describe('a company server that leaves fields out, nulls them or sends another type', () => {
+  test.use({ baseURL: e2eBareURL });
+
+  const sloppy: Record<string, unknown> = { 'left out': undefined, null: null, 'an object': { a: 1 }, 'a number': 7 };
+  const FIELDS = ['inputtime', 'username', 'content', 'title', 'description', 'leixing', 'images', 'hits', 'name'];
+  const record = (value: unknown) =>
+    value === undefined ? { id: 1 } : { id: 1, ...Object.fromEntries(FIELDS.map((f) => [f, value])) };
+  const answer = (url: URL, value: unknown) => {
+    const list = ['xunchang', 'mylog', 'notice', 'gkjy'].includes(url.searchParams.get('param') ?? '');
+    if (list) return { article_list: [record(value)] };
+    if (['suibilist', 'mlcdtshow'].includes(url.searchParams.get('m') ?? url.searchParams.get('param') ?? ''))
+      return [record(value)];
+    return record(value);
+  };
+
+  for (const screen of [
+    'rizhishow?id=1',
+    'rizhi',
+    'xunchang',
+    'xunchangshow?id=1',
+    'suibi',
+    'msg',
+    'yijian',
+    'my',
+    'newsshow?id=1',
+  ]) {
+    for (const [how, value] of Object.entries(sloppy)) {
+      test(`${screen.split('?')[0]} with every field ${how}: no "undefined", "null", "NaN" or "[object Object]"`, async ({
+        page,
+      }) => {
+        collectAlerts(page);
+        await signIn(page, 'staff');
+        await page.route('**/app/index.php?*', (route) => {
+          const url = new URL(route.request().url());
+          // The comment threads stay the server's own; every record call answers sloppily.
+          if (
+            url.searchParams.has('s') &&
+            url.searchParams.get('m') !== 'suibilist' &&
+            url.searchParams.get('m') !== 'show'
+          )
+            return route.continue();
+          return answerJsonp(route, answer(url, value));
+        });
+        await page.goto(`/${screen}`);
+        await settled(page);
+        const shown = await page.locator('#app').innerText();
+        expect(shown).not.toMatch(/undefined|null|NaN|\[object Object\]|\{"a"/);
+        expect(shown.length).toBeGreaterThan(0);
+      });
+    }
+  }
 });
