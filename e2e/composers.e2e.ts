@@ -1,12 +1,13 @@
-// The four composers as their users meet them: a picture whose upload failed, "取消" over a draft, and
-// the way from a save to its list.
-import { expect, test, type Page } from '@playwright/test';
+// The four composers as their users meet them: a picture whose upload failed, "取消" over a draft, the
+// way from a save to its list; and every write on a slow server.
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { collectAlerts, settled, signIn } from './fixtures';
+import { collectAlerts, DEMO_PASSWORD, detailAddress, screenTable, settled, signIn } from './fixtures';
 
 const header = (page: Page, label: string) => page.locator('.screen__header .bar-link', { hasText: label });
 const tip = (page: Page, text: string) => page.locator('.zk-tips', { hasText: text });
 const discardDialog = (page: Page) => page.getByRole('dialog', { name: '确定放弃编辑吗？' });
+const { screens } = await screenTable();
 
 interface Composer {
   screen: string;
@@ -173,5 +174,137 @@ for (const [list, composer, account, fill] of [
     await settled(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/main$/);
+  });
+}
+
+// A company server that answers writes after 3 s: the loading toast stands until the answer, and three
+// taps send one request.
+const SLOW_MS = 3000;
+
+interface Write {
+  name: string;
+  account: string;
+  /** reaches the screen and fills what the write needs */
+  reach: (page: Page) => Promise<void>;
+  send: (page: Page) => Locator;
+  call: RegExp;
+  message: string;
+  /** every tap on sign-in sends its own request; the writes send one */
+  oneRequest: boolean;
+}
+
+const reply = (page: Page) => page.getByRole('button', { name: '回复', exact: true }).first();
+const writes: Write[] = [
+  {
+    name: 'sign-in',
+    account: '',
+    reach: async (page) => {
+      await page.goto('/index');
+      await page.locator('#account').fill('staff');
+      await page.locator('#password').fill(DEMO_PASSWORD);
+    },
+    send: (page) => page.locator('#login'),
+    call: /[?&]param=login&/,
+    message: '正在登录...',
+    oneRequest: false,
+  },
+  {
+    name: 'a square post',
+    account: 'staff',
+    reach: async (page) => {
+      await page.goto('/fabu');
+      await page.locator('#zk_content').fill('慢服务器上的帖子');
+    },
+    send: (page) => header(page, '完成'),
+    call: /[?&]m=post&/,
+    message: '正在提交...',
+    oneRequest: true,
+  },
+  {
+    name: 'a comment',
+    account: 'staff',
+    reach: async (page) => {
+      await page.goto(await detailAddress(page, 'guangchanginfo', screens));
+      await page.locator('#comment_content').fill('慢服务器上的评论');
+    },
+    send: reply,
+    call: /[?&]m=comment&/,
+    message: '正在提交...',
+    oneRequest: true,
+  },
+  {
+    name: 'a work log',
+    account: 'staff',
+    reach: async (page) => {
+      await page.goto('/addrizhi');
+      await page.locator('#zk_content').fill('慢服务器上的日志');
+    },
+    send: (page) => header(page, '完成'),
+    call: /[?&]param=savelog&/,
+    message: '正在提交...',
+    oneRequest: true,
+  },
+  {
+    name: 'the profile',
+    account: 'zhengyifan',
+    reach: async (page) => {
+      await page.goto('/xgzl');
+      await expect(page.locator('#name')).not.toHaveValue('');
+    },
+    send: (page) => page.getByRole('button', { name: '提交' }),
+    call: /[?&]param=upuserinfo&/,
+    message: '正在提交...',
+    oneRequest: true,
+  },
+  {
+    name: 'a patrol',
+    account: 'staff',
+    reach: async (page) => {
+      await page.goto('/addxunchang');
+      await composers[2].prepare?.(page);
+      await page.locator('#zk_content').fill('慢服务器上的巡场');
+    },
+    send: (page) => header(page, '完成'),
+    call: /[?&]param=savexunchang&/,
+    message: '正在提交...',
+    oneRequest: true,
+  },
+  {
+    name: 'a patrol comment',
+    account: 'staff',
+    reach: async (page) => {
+      await page.goto(await detailAddress(page, 'xunchangshow', screens));
+      await page.locator('#comment_content').fill('慢服务器上的巡场评论');
+    },
+    send: reply,
+    call: /[?&]s=xunchang&c=comment&.*[?&]m=add&/,
+    message: '正在提交...',
+    oneRequest: true,
+  },
+];
+
+for (const w of writes) {
+  test(`${w.name} answered after 3 s: "${w.message}" stands until the answer${w.oneRequest ? ', three taps send one request' : ''}`, async ({
+    page,
+  }) => {
+    collectAlerts(page);
+    if (w.account) await signIn(page, w.account);
+    await w.reach(page);
+    await settled(page);
+    const sent: string[] = [];
+    await page.route(w.call, async (route) => {
+      sent.push(route.request().url());
+      await new Promise((r) => setTimeout(r, SLOW_MS));
+      await route.continue();
+    });
+    const loading = page.getByRole('status', { name: w.message });
+    await w.send(page).click();
+    await expect(loading).toBeVisible({ timeout: SLOW_MS - 500 });
+    if (w.oneRequest) {
+      await w.send(page).click();
+      await w.send(page).click();
+    }
+    await expect(loading).toBeHidden({ timeout: SLOW_MS + 4000 });
+    expect(sent).toHaveLength(1);
   });
 }

@@ -83,6 +83,33 @@ test.describe('tongxunlu', () => {
     await expect(page.getByRole('button', { name: '选择部门' })).toBeVisible();
   });
 
+  test('the chosen department stands under the search field until cleared; a search in it that finds nobody says so', async ({
+    page,
+  }) => {
+    const sent = await openAddressBook(page);
+    const everyone = await names(page);
+    const chosen = page.locator('.chosen');
+    await expect(chosen).toHaveCount(0);
+    await pick(page, '沐岚川集团', '华东区', '全部');
+    await expect(chosen).toContainText('部门：华东区');
+    await expect.poll(() => sent.at(-1)?.get('depname')).toBe('华东区');
+
+    await page.locator('#key').fill('没有这个人');
+    await page.locator('#key').press('Enter');
+    await expect(page.locator('.paged-list__more')).toHaveText('没有找到相关同事');
+    await expect(page.locator('#data li')).toHaveCount(0);
+
+    await page.locator('#key').fill('');
+    await page.locator('#key').press('Enter');
+    await expect.poll(() => names(page)).toEqual(await departmentOf(page, '华东区'));
+    const before = sent.length;
+    await chosen.getByRole('button', { name: '清除部门 华东区' }).click();
+    await expect(chosen).toHaveCount(0);
+    await expect.poll(() => sent.length).toBe(before + 1);
+    expect([sent.at(-1)?.get('depname'), sent.at(-1)?.get('page')]).toEqual(['', '1']);
+    await expect.poll(() => names(page)).toEqual(everyone);
+  });
+
   for (const [key, found] of [
     ['cym', ['陈一鸣']],
     ['chen', ['陈一鸣', '罗晨曦']],

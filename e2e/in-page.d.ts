@@ -30,6 +30,7 @@ interface InPageElement {
   querySelector(selectors: string): InPageElement | null;
   scrollIntoView(options?: { block?: 'start' | 'end' }): void;
   click(): void;
+  closest(selectors: string): InPageElement | null;
 }
 
 declare const document: {
@@ -37,6 +38,7 @@ declare const document: {
   fonts: { check(font: string): boolean };
   querySelector(selectors: string): InPageElement | null;
   querySelectorAll(selectors: string): Iterable<InPageElement>;
+  elementFromPoint(x: number, y: number): InPageElement | null;
 };
 declare function requestAnimationFrame(callback: () => void): number;
 type HTMLImageElement = InPageImage;

@@ -97,7 +97,7 @@ test.describe('an empty feed', () => {
       page.on('dialog', (d) => void d.accept());
       await signIn(page, 'staff');
       await page.goto(`/${screen}?page=900`);
-      const hint = page.getByRole('button', { name: '上拉显示更多' });
+      const hint = page.getByRole('button', { name: '暂无内容' });
       await expect(hint).toBeVisible();
       const header = await page.locator('.screen__header .van-nav-bar').boundingBox();
       const box = await hint.boundingBox();

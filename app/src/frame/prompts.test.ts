@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closePrompts, openLoading, zk_tips } from './prompts';
+import { closePrompts, openLoading, PENDING_MS, whilePending, zk_tips } from './prompts';
 
 const tips = () => [...document.querySelectorAll<HTMLElement>('.zk-tips')];
 
@@ -77,5 +77,35 @@ describe('the loading overlay', () => {
     openLoading();
     closePrompts();
     expect(shown()).toEqual({ boxes: 0, shades: 0, unclickable: false });
+  });
+});
+
+describe('whilePending', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
+
+  /** The loading toasts standing, by the message they say. */
+  const standing = () =>
+    [...document.querySelectorAll<HTMLElement>('[role="status"][aria-label="正在提交..."]')].filter(
+      (e) => e.style.display !== 'none',
+    );
+
+  it.each([
+    ['a quick answer shows no toast', PENDING_MS - 50, 0],
+    ['a slow answer shows the loading toast until it comes', PENDING_MS + 500, 1],
+  ])('%s', async (_name, answerAfter, shown) => {
+    let answer: (v: string) => void = () => {};
+    const done = whilePending(new Promise<string>((r) => (answer = r)), '正在提交...');
+    await vi.advanceTimersByTimeAsync(answerAfter);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(standing()).toHaveLength(shown);
+    answer('ok');
+    expect(await done).toBe('ok');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(standing()).toHaveLength(0);
   });
 });

@@ -96,6 +96,33 @@ export function toast(value: unknown): void {
   });
 }
 
+/** How long a write may be on its way before its loading toast shows. */
+export const PENDING_MS = 300;
+export const SUBMITTING = '正在提交...';
+
+/**
+ * A write on its way (`work`): after about 300 ms the loading toast `message` ("正在登录...",
+ * "正在提交...") stands until the answer, so a slow server is seen to be working. Taps are not held:
+ * the sends themselves take one tap at a time.
+ */
+export async function whilePending<T>(work: Promise<T>, message: string): Promise<T> {
+  let toastShown: { close(): void } | undefined;
+  let answered = false;
+  const timer = window.setTimeout(() => {
+    void loadToasts().then((t) => {
+      const spoken = { role: 'status', 'aria-label': message };
+      if (!answered && t) toastShown = t.showLoadingToast({ message, duration: 0, ...spoken });
+    });
+  }, PENDING_MS);
+  try {
+    return await work;
+  } finally {
+    answered = true;
+    window.clearTimeout(timer);
+    toastShown?.close();
+  }
+}
+
 export interface LoadingHandle {
   close(): void;
 }

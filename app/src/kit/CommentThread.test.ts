@@ -6,7 +6,12 @@ import type { CommentCalls } from './comments';
 
 const request = vi.hoisted(() => ({ send: vi.fn() }));
 vi.mock('../core/request', () => request);
-const prompts = vi.hoisted(() => ({ zk_tips: vi.fn(), confirmDelete: vi.fn((action: () => void) => action()) }));
+const prompts = vi.hoisted(() => ({
+  zk_tips: vi.fn(),
+  confirmDelete: vi.fn((action: () => void) => action()),
+  whilePending: <T>(work: Promise<T>) => work,
+  SUBMITTING: '正在提交...',
+}));
 vi.mock('../frame/prompts', () => prompts);
 
 const listMarkup = `<ul class="comment-list">

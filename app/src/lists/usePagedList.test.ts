@@ -120,6 +120,51 @@ describe('pull-to-refresh variant', () => {
     expect(wrapper.find('.paged-list__more').text()).toBe('上拉显示更多');
   });
 
+  it('says "没有更多了" once a page comes empty and "暂无内容" for an empty list; a pull-up still asks the next page', async () => {
+    const server = fakeServer([page(1)]);
+    const { wrapper, list } = mountList(server);
+    const end = () => wrapper.find('.paged-list__more').text();
+    await tick(500);
+    expect(end()).toBe('上拉显示更多');
+    list().pullupRefresh();
+    await tick(500);
+    expect(server.asked).toEqual([1, 2]);
+    expect(end()).toBe('没有更多了');
+    // The same request as ever: the next page, and the text stays.
+    await wrapper.find('.paged-list__more').trigger('click');
+    await tick(500);
+    expect(server.asked).toEqual([1, 2, 3]);
+    expect(end()).toBe('没有更多了');
+
+    // A restart: "上拉显示更多" until its answer, then "暂无内容" when nothing stands.
+    server.hold();
+    list().restart();
+    await flushPromises();
+    expect(wrapper.find('.paged-list__loading').exists()).toBe(false);
+    expect(end()).toBe('上拉显示更多');
+    server.release();
+    await flushPromises();
+    expect(server.asked).toEqual([1, 2, 3, 1]);
+    expect(end()).toBe('上拉显示更多');
+  });
+
+  it.each([
+    ['no text of its own', undefined, '暂无内容'],
+    ['its own text', '没有找到相关同事', '没有找到相关同事'],
+  ])('an empty first page says so, with %s', async (_name, emptyText, said) => {
+    const server = fakeServer([]);
+    let list!: List<string>;
+    const Screen = defineComponent({
+      setup() {
+        list = usePagedList({ variant: 'pull', request: (p) => server.request(p), items: (a) => a });
+        return () => h(PagedList, { list, emptyText }, () => list.items.value.map((t) => h('p', { key: t }, t)));
+      },
+    });
+    const wrapper = mount(Screen);
+    await tick(500);
+    expect(wrapper.find('.paged-list__more').text()).toBe(said);
+  });
+
   it.each([
     ['4', ['4', 5]],
     ['', [1, 2]],

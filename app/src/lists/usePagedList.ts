@@ -60,6 +60,12 @@ export interface PagedListBinding {
   downActive: ComputedRef<boolean>;
   /** the pull-up indicator reads "正在加载..." */
   upActive: ComputedRef<boolean>;
+  /**
+   * What the pull-up indicator says at rest: `more` before any answer and after one with items, `ended`
+   * after an answer without items, `empty` when answers came and no item stands. Only the text changes:
+   * the next pull-up asks for the next page as always.
+   */
+  end: ComputedRef<'more' | 'ended' | 'empty'>;
 }
 
 export interface PagedList<T = unknown> {
@@ -110,6 +116,8 @@ export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
   const shown = chunkedItems<T>();
   const page = shallowRef<number | string>(o.startPage == null || o.startPage === '' ? 1 : o.startPage);
   const phase = shallowRef<Phase>({ kind: 'idle' });
+  /** the last answer since the list (re)started: none yet, with items, or without */
+  const lastAnswer = shallowRef<'none' | 'items' | 'empty'>('none');
   const delay = o.variant === 'pull' ? PULL_DELAY : SCROLL_DELAY;
 
   // Every load gets a number; only the answer of the newest one on a shown screen counts.
@@ -146,6 +154,7 @@ export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
       failed = !r.ok;
       if (!r.ok) return;
       const got = o.items(r.data);
+      lastAnswer.value = got.length > 0 ? 'items' : 'empty';
       if (by === 'down') {
         shown.replace(got);
         o.onPullDown?.();
@@ -185,6 +194,7 @@ export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
     timer = undefined;
     page.value = 1;
     shown.replace([]);
+    lastAnswer.value = 'none';
     void load('restart');
   }
 
@@ -217,7 +227,17 @@ export function usePagedList<A, T>(o: PagedListOptions<A, T>): PagedList<T> {
     pulldownRefresh,
     pullupRefresh,
     restart,
-    bind: { variant: o.variant, busy, downActive: by('down'), upActive: by('up') },
+    bind: {
+      variant: o.variant,
+      busy,
+      downActive: by('down'),
+      upActive: by('up'),
+      end: computed(() => {
+        if (lastAnswer.value === 'none') return 'more';
+        if (shown.empty.value) return 'empty';
+        return lastAnswer.value === 'empty' ? 'ended' : 'more';
+      }),
+    },
   };
 }
 
