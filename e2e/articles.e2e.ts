@@ -17,7 +17,8 @@ function watchCalls(page: Page, call: string, name: string): string[] {
 
 const entries = (page: Page) => page.locator('#article-content_1 .article-entry');
 const title = (page: Page) => page.locator('.screen__header .van-nav-bar__title');
-const loadMore = (page: Page) => page.getByRole('button', { name: '上拉显示更多' });
+// The end of the list, whatever it says ("上拉显示更多", or "没有更多了" after an empty page).
+const loadMore = (page: Page) => page.locator('.paged-list__more');
 
 /** Waits until the list has `count` entries and takes pulls again. */
 async function loaded(page: Page, count: number) {
@@ -42,6 +43,7 @@ test('news opened at page 3 asks for page 3 first, then 4 and on; an article ope
   await loadMore(page).click();
   await expect.poll(() => pages).toEqual(['3', '3', '4']);
   await loaded(page, 3);
+  await expect(loadMore(page)).toHaveText('没有更多了');
   await loadMore(page).click();
   await expect.poll(() => pages).toEqual(['3', '3', '4', '5']);
   expect(alerts).toEqual([]);
@@ -161,7 +163,7 @@ test('sharing a news article hands the exact message to the shell', async ({ pag
   await expect.poll(async () => (await calls()).some(([n]) => n === 'enableTapFeedback')).toBe(true);
 
   await label.click();
-  await page.getByRole('button', { name: '关闭' }).click();
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
   await expect(page.locator('.share-panel')).toBeHidden();
   await label.click();
   await page.locator('.van-share-sheet__option', { hasText: '微信' }).click();

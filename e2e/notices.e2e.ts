@@ -55,7 +55,7 @@ test("a notice's line shows its text without the tags, never rendered; the dialo
   await expect(dialog.locator('strong', { hasText: '冬季安全检查' })).toBeVisible();
   await expect(dialog.locator('li')).toHaveCount(3);
   await expect(dialog).not.toContainText('<strong>');
-  await dialog.getByRole('button', { name: '关闭' }).click();
+  await dialog.getByRole('button', { name: '关闭', exact: true }).click();
   await expect(dialog).toBeHidden();
 });
 

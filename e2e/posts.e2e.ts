@@ -286,14 +286,16 @@ test('at their end the essay feed shows "没有数据！" and asks the same page
   await page.goto('/suibi?page=900');
   await expect(toastText(page, '没有数据！')).toBeVisible();
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
-  await page.getByRole('button', { name: '上拉显示更多' }).click();
+  // An empty list says so; the next pull-up asks the same page again, as always.
+  await expect(page.locator('.paged-list__more')).toHaveText('暂无内容');
+  await page.locator('.paged-list__more').click();
   await expect(toastText(page, '没有数据！')).toBeVisible();
   await expect.poll(() => essayPages).toEqual(['900', '900']);
 
   const squarePages = watchPages(page, 'guangchanglist');
   await page.goto('/guangchang?page=900');
   await expect.poll(() => squarePages).toEqual(['900']);
-  await expect(page.getByRole('button', { name: '上拉显示更多' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '暂无内容' })).toBeVisible();
   await pullUp(page);
   await expect.poll(() => squarePages).toEqual(['900', '901']);
   await expect(page.locator('.feed-item')).toHaveCount(0);

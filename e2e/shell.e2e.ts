@@ -68,7 +68,7 @@ test('a feed waits for the ready signal and 1000 ms, then shares a post through 
 
   // Closing the panel shares nothing.
   await item.locator('.feed-item__share').click();
-  await page.getByRole('button', { name: '关闭' }).click();
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
   await expect(page.locator('.share-panel')).toBeHidden();
   expect((await shellCalls(page)).filter(([n]) => n === 'shareToWeChat')).toEqual([]);
 
