@@ -197,7 +197,7 @@ test('a choice list answered as an object is ordered by its whole-number keys; a
   await expect(card.locator('img')).toHaveCount(0);
 });
 
-test('a log: found under "我的日志", by a colleague under "部门日志", and after following its author under "特别关注"', async ({
+test('a log: found under "我的日志", by a colleague under "部门日志", and by one who follows its author under "特别关注"', async ({
   page,
   browser,
 }) => {
@@ -236,7 +236,8 @@ test('a log: found under "我的日志", by a colleague under "部门日志", an
   await expect(page.locator('#bumen')).toHaveCSS('color', 'rgb(85, 85, 85)');
   await expect(page.locator('#article-content .log-row').first()).toContainText(text);
 
-  // a colleague of the same store finds it under the department's logs, follows its author ...
+  // a colleague of the same store finds it under the department's logs; he follows its author (the demo's
+  // 王思远 follows 陈一鸣) ...
   const colleague = await otherUser(browser, 'wangsiyuan');
   try {
     const p = colleague.page;
@@ -251,8 +252,7 @@ test('a log: found under "我的日志", by a colleague under "部门日志", an
     await expect(p).toHaveURL(/\/rizhishow\?id=\d+$/);
     await expect(p.locator('.log__top')).toContainText('姓名 : 陈一鸣');
     await expect(p.locator('.log__content')).toHaveText(text);
-    await p.locator('.log__follow', { hasText: '关注' }).click();
-    await expect.poll(() => colleague.alerts).toContain('关注成功！');
+    await expect(p.locator('.log__follow')).toHaveText('已关注');
 
     // ... and finds it under "特别关注"; a pull-down there reloads the same kind
     await p.goto('/rizhi');
@@ -285,7 +285,7 @@ test('with our own server: "关注" reads "已关注" once followed and offers "
   page,
   browser,
 }) => {
-  // 朱丽娜 writes a log; 孙梦琪 of another store follows her from it.
+  // 朱丽娜 writes a log; 马晓峰, of her region, follows her from it.
   await signIn(page, 'zhulina');
   await page.goto('/addrizhi');
   const text = `门店盘点完成 ${Date.now()}`;
@@ -300,7 +300,8 @@ test('with our own server: "关注" reads "已关注" once followed and offers "
   await page.goto('/xunchang');
   await expect(page.locator('.patrol-card').first()).toContainText('巡场人：');
 
-  const reader = await otherUser(browser, 'sunmengqi');
+  // 马晓峰 leads the region of her store, so he may read her logs
+  const reader = await otherUser(browser, 'maxiaofeng');
   try {
     const p = reader.page;
     const follow = p.locator('.log__follow');
