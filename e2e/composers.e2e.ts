@@ -2,12 +2,18 @@
 // way from a save to its list; and every write on a slow server.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { collectAlerts, DEMO_PASSWORD, detailAddress, screenTable, settled, signIn } from './fixtures';
+import { answerJsonp, collectAlerts, DEMO_PASSWORD, detailAddress, screenTable, settled, signIn } from './fixtures';
 
 const header = (page: Page, label: string) => page.locator('.screen__header .bar-link', { hasText: label });
 const tip = (page: Page, text: string) => page.locator('.zk-tips', { hasText: text });
 const discardDialog = (page: Page) => page.getByRole('dialog', { name: '确定放弃编辑吗？' });
 const { screens } = await screenTable();
+
+// The square feed is one list for everyone, and other browser tests count its pages: a square post from
+// here is answered in the server's place, so none lands in it.
+const SQUARE_POST = /[?&]m=post&/;
+const POSTED = { status: 1, code: '发布成功' };
+const keepOffTheSquare = (page: Page) => page.route(SQUARE_POST, (route) => answerJsonp(route, POSTED));
 
 interface Composer {
   screen: string;
@@ -86,6 +92,7 @@ for (const c of composers.filter((c) => c.pictures)) {
     const attach = await page.locator('#attach_ids').inputValue();
     expect(attach).toMatch(/^-1\|\d+$/);
 
+    if (c.screen === 'fabu') await keepOffTheSquare(page);
     const sent = page.waitForRequest((r) => c.save.test(r.url()));
     await header(page, '完成').click();
     expect(new URL((await sent).url()).searchParams.get('attach')).toBe(attach);
@@ -160,6 +167,7 @@ for (const [list, composer, account, fill] of [
 ] as const) {
   test(`a save on ${composer} moves on to ${list}; back from there does not show ${list} again`, async ({ page }) => {
     await signIn(page, account);
+    if (composer === 'fabu') await keepOffTheSquare(page);
     await page
       .locator('button.tile', { hasText: { xunchang: '巡场', rizhi: '工作日志', guangchang: '网络广场' }[list] })
       .click();
@@ -295,7 +303,7 @@ for (const w of writes) {
     await page.route(w.call, async (route) => {
       sent.push(route.request().url());
       await new Promise((r) => setTimeout(r, SLOW_MS));
-      await route.continue();
+      await (SQUARE_POST.test(route.request().url()) ? answerJsonp(route, POSTED) : route.continue());
     });
     const loading = page.getByRole('status', { name: w.message });
     await w.send(page).click();
