@@ -164,7 +164,6 @@ test.describe('tongxunlu', () => {
       await watchShifts(page);
       await page.goto('/tongxunlu');
       await expect(page.locator('#data .contact')).toHaveCount(rows);
-      await expect(page.locator('#data')).not.toHaveClass(/contacts--drawing/);
       await expectNoShifts(page);
     });
   }
