@@ -142,8 +142,11 @@ test.describe('a slow network', () => {
       await held;
       await route.continue();
     });
+    const news = await page.locator('button.tile', { hasText: '新闻' }).boundingBox();
     await page.locator('button.tile', { hasText: '巡场' }).click();
     await expect(page.locator('.zk-loading')).toBeVisible();
+    // a tap beneath the overlay reaches nothing
+    await page.touchscreen.tap(news!.x + news!.width / 2, news!.y + news!.height / 2);
     await expect(page).toHaveURL(/\/main$/);
     release();
     await expect(page).toHaveURL(/\/xunchang$/);
