@@ -1,5 +1,8 @@
 // The seven kinds of prompt every screen uses. Tips and toasts end by themselves and several may be
 // visible at once, each with its own timer.
+import { h, render } from 'vue';
+import { Icon } from 'vant';
+import 'vant/es/icon/style';
 
 // The dialogs and the markup sanitiser load with the first screen that needs them (see dialogs.ts).
 let dialogs: typeof import('./dialogs') | undefined;
@@ -54,9 +57,10 @@ export function zk_tips(msg?: string | null, time?: number, mark?: number): TipH
   box.className = `zk-tips zk-tips--${style}`;
   box.setAttribute('role', style === 'failure' ? 'alert' : 'status');
   if (style !== 'plain') {
-    const icon = document.createElement('i');
-    icon.className = `van-icon van-icon-${style === 'success' ? 'checked' : 'clear'} zk-tips__icon`;
+    const icon = document.createElement('span');
+    icon.className = 'zk-tips__icon';
     icon.setAttribute('aria-hidden', 'true');
+    render(h(Icon, { name: style === 'success' ? 'checked' : 'clear' }), icon);
     box.appendChild(icon);
   }
   const text = document.createElement('span');
