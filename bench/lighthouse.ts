@@ -18,7 +18,22 @@ const DEBUG_PORT = PORT + 1;
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 const PASSWORD = 'bench-pass-2026';
 const base = `http://localhost:${PORT}`;
-const SCREENS = ['index', 'main', 'suibi', 'xunchang', 'news', 'tongxunlu', 'tongji', 'newsshow'];
+const SCREENS = [
+  'index',
+  'main',
+  'suibi',
+  'xunchang',
+  'news',
+  'tongxunlu',
+  'tongji',
+  'tousu',
+  'yijian',
+  'newsshow',
+  'suibiinfo',
+  'xunchangshow',
+];
+// The details, measured on the first entry of their list.
+const DETAILS = ['newsshow', 'suibiinfo', 'xunchangshow'];
 const chosen = process.env.LH_SCREENS ? process.env.LH_SCREENS.split(',').map((s) => s.trim()) : SCREENS;
 const unknown = chosen.filter((s) => !SCREENS.includes(s));
 if (unknown.length) throw new Error(`LH_SCREENS: no screen ${unknown.join(', ')} (screens: ${SCREENS.join(', ')})`);
@@ -100,15 +115,24 @@ try {
     await page.locator('#password').fill(PASSWORD);
     await page.locator('#login').click();
     await page.waitForURL(/\/main$/);
-    // An article to open: the first of the news centre's list.
-    await page.goto(`${base}/news`);
-    await page.locator('.article-entry').first().click();
-    await page.waitForURL(/\/newsshow/);
-    const article = new URL(page.url());
+    // The address of a detail: the one the first entry of its list opens.
+    const detailOf = async (list: string, entry: string, detail: string) => {
+      await page.goto(`${base}/${list}`);
+      await page.locator(entry).first().click();
+      await page.waitForURL(new RegExp(`/${detail}\\?`));
+      const url = new URL(page.url());
+      return `${base}${url.pathname}${url.search}`;
+    };
+    const details: Record<string, string> = {};
+    if (chosen.includes('newsshow')) details.newsshow = await detailOf('news', '.article-entry', 'newsshow');
+    if (chosen.includes('suibiinfo')) details.suibiinfo = await detailOf('suibi', '.feed-item__body', 'suibiinfo');
+    if (chosen.includes('xunchangshow'))
+      details.xunchangshow = await detailOf('xunchang', '.patrol-card', 'xunchangshow');
     await page.goto('about:blank');
 
-    for (const name of SCREENS.filter((s) => s !== 'index' && s !== 'newsshow')) await screen(name, `${base}/${name}`);
-    await screen('newsshow', `${base}${article.pathname}${article.search}`);
+    for (const name of SCREENS.filter((s) => s !== 'index' && !DETAILS.includes(s)))
+      await screen(name, `${base}/${name}`);
+    for (const name of DETAILS) if (details[name]) await screen(name, details[name]);
   }
 } finally {
   await browser?.close();

@@ -32,7 +32,8 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 it.each([
   // what, files, gzip budget
-  ['the JS the sign-in screen needs (entry and its own chunks)', () => sizes.firstScreenJs, 55 * KiB],
+  // (the frame's icons are Vant's icon component, with the base of Vant it stands on: ~8 KiB)
+  ['the JS the sign-in screen needs (entry and its own chunks)', () => sizes.firstScreenJs, 64 * KiB],
   ['the render-blocking CSS', () => sizes.blockingCss, 12 * KiB],
   ['the CSS the sign-in screen brings besides', () => sizes.firstScreenCss, 4 * KiB],
 ])('%s stays within its budget', (_what, files, budget) => {

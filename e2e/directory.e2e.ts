@@ -206,7 +206,6 @@ test.describe('tongxunlu', () => {
       await watchShifts(page);
       await page.goto('/tongxunlu');
       await expect(page.locator('#data .contact')).toHaveCount(rows);
-      await expect(page.locator('#data')).not.toHaveClass(/contacts--drawing/);
       await expectNoShifts(page);
     });
   }
@@ -215,7 +214,7 @@ test.describe('tongxunlu', () => {
     page,
   }) => {
     const sent = await openAddressBook(page);
-    const clear = page.locator('.search__clear');
+    const clear = page.locator('.van-search .van-field__clear');
     await expect(clear).toBeHidden();
     await page.locator('#key').fill('陈');
     await expect(clear).toBeVisible();

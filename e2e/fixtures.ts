@@ -54,12 +54,16 @@ export function answerJsonp(route: Route, answer: unknown): Promise<void> {
   return route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify(answer)});` });
 }
 
-/** From the next page on, every layout shift not caused by input is kept (the page's own JavaScript). */
+/**
+ * From the next page on, every layout shift is kept (the page's own JavaScript). Input is not left out:
+ * Chromium marks every shift of the first 500 ms after a navigation the browser started (as `goto` does)
+ * as following input, and a first page is drawn within them; a test that watches makes no input.
+ */
 export async function watchShifts(page: Page): Promise<void> {
   await page.addInitScript({
     content: `window.shifts = [];
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) if (!e.hadRecentInput) window.shifts.push(e.value);
+  for (const e of list.getEntries()) window.shifts.push(e.value);
 }).observe({ type: 'layout-shift', buffered: true });`,
   });
 }

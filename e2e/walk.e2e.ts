@@ -2,7 +2,7 @@
 // opens its screen with its title and its content, with no alert, console error or refused request on
 // the way, and the screen's left link leads where the frame says.
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './fixtures';
+import { expectNoShifts, signIn, watchShifts } from './fixtures';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -142,12 +142,60 @@ test.describe('a slow network', () => {
       await held;
       await route.continue();
     });
+    const news = await page.locator('button.tile', { hasText: '新闻' }).boundingBox();
     await page.locator('button.tile', { hasText: '巡场' }).click();
     await expect(page.locator('.zk-loading')).toBeVisible();
+    // a tap beneath the overlay reaches nothing
+    await page.touchscreen.tap(news!.x + news!.width / 2, news!.y + news!.height / 2);
     await expect(page).toHaveURL(/\/main$/);
     release();
     await expect(page).toHaveURL(/\/xunchang$/);
     await expect(page.locator('.zk-loading')).toBeHidden();
     await expect(page.locator('.patrol-card').first()).toBeVisible();
   });
+});
+
+test.describe('a detail whose record comes after its comments', () => {
+  // The page's own requests, not the service worker's, so the held answer really is late.
+  test.use({ serviceWorkers: 'block' });
+  const details = [
+    { name: 'post', list: '/suibi', entry: '.feed-item__body', record: (u: URL) => u.searchParams.get('m') === 'show' },
+    {
+      name: 'patrol',
+      list: '/xunchang',
+      entry: '.patrol-card',
+      record: (u: URL) => u.searchParams.get('param') === 'xunchangshow',
+    },
+  ];
+  for (const d of details) {
+    test(`${d.name}: the record arriving does not push the comments down (no layout shift); a kept draft fits its box`, async ({
+      page,
+    }) => {
+      await signIn(page, 'staff');
+      await page.goto(d.list);
+      await page.locator(d.entry).first().click();
+      await expect(page.locator('#nr')).not.toBeEmpty();
+      const box = page.locator('#comment_content');
+      await box.fill('第一行\n第二行\n第三行\n第四行\n第五行');
+      const address = page.url();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(d.record, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await watchShifts(page);
+      await page.goto(address);
+      // the comments have come and a frame has been drawn with them
+      await expect(page.locator('#commentlist [id^="zk_row_comment_"]').first()).toBeAttached();
+      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+      await expect(page.locator('#nr')).toBeEmpty();
+      release();
+      await expect(page.locator('#nr')).not.toBeEmpty();
+      await expect(box).toBeVisible();
+      await expectNoShifts(page);
+      await expect(box).toHaveValue(/第五行$/);
+      expect(await box.evaluate((t) => t.scrollHeight - t.clientHeight)).toBeLessThanOrEqual(1);
+    });
+  }
 });

@@ -345,7 +345,7 @@ test('the first page of patrols is drawn without moving what is already on the s
   page,
 }) => {
   await signIn(page, 'staff');
-  // Ten short cards: after the first three the end of the list would stand in view.
+  // Ten short cards: the end of the list stands in view.
   const records = Array.from({ length: 10 }, (_, i) => ({
     id: 900 + i,
     inputtime: `2026-12-0${(i % 9) + 1} 09:00`,
@@ -358,6 +358,5 @@ test('the first page of patrols is drawn without moving what is already on the s
   await watchShifts(page);
   await page.goto('/xunchang');
   await expect(page.locator('#data .patrol-card')).toHaveCount(10);
-  await expect(page.locator('#data')).not.toHaveClass(/patrols--drawing/);
   await expectNoShifts(page);
 });

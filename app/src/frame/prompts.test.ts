@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { closePrompts, openLoading, PENDING_MS, whilePending, zk_tips } from './prompts';
 
 const tips = () => [...document.querySelectorAll<HTMLElement>('.zk-tips')];
@@ -54,29 +55,43 @@ describe('zk_tips', () => {
 });
 
 describe('the loading overlay', () => {
-  const shown = () => ({
-    boxes: document.querySelectorAll('.zk-loading .van-loading').length,
-    shades: document.querySelectorAll('.van-overlay').length,
-    unclickable: document.body.classList.contains('van-toast--unclickable'),
+  // Vant's toast is fetched by the first overlay; the lock on taps follows the toast's show state, and a
+  // closed toast leaves the page once its fade has run.
+  const settled = async () => {
+    await vi.dynamicImportSettled();
+    await nextTick();
+  };
+  const unclickable = () => document.body.classList.contains('van-toast--unclickable');
+  const toasts = () => document.querySelectorAll('.zk-loading.van-toast--loading').length;
+  afterEach(async () => {
+    closePrompts();
+    await vi.waitFor(() => expect(toasts()).toBe(0));
   });
-  afterEach(() => closePrompts());
 
-  it('covers the screen until the last one standing closes, and a second close changes nothing', () => {
+  it('forbids taps beneath it until the last one standing closes, and a second close changes nothing', async () => {
     const first = openLoading();
-    expect(shown()).toEqual({ boxes: 1, shades: 1, unclickable: true });
     const second = openLoading();
+    await settled();
+    expect([toasts(), unclickable()]).toEqual([2, true]);
     first.close();
     first.close();
-    expect(shown()).toEqual({ boxes: 1, shades: 1, unclickable: true });
+    await settled();
+    expect(unclickable()).toBe(true);
+    await vi.waitFor(() => expect(toasts()).toBe(1));
     second.close();
-    expect(shown()).toEqual({ boxes: 0, shades: 0, unclickable: false });
+    await settled();
+    expect(unclickable()).toBe(false);
+    await vi.waitFor(() => expect(toasts()).toBe(0));
   });
 
-  it('goes with the screen that is left', () => {
+  it('goes with the screen that is left, also one whose toast had not shown yet', async () => {
     openLoading();
+    await settled();
     openLoading();
     closePrompts();
-    expect(shown()).toEqual({ boxes: 0, shades: 0, unclickable: false });
+    await settled();
+    expect(unclickable()).toBe(false);
+    await vi.waitFor(() => expect(toasts()).toBe(0));
   });
 });
 

@@ -1,5 +1,8 @@
 // The seven kinds of prompt every screen uses. Tips and toasts end by themselves and several may be
 // visible at once, each with its own timer.
+import { h, render } from 'vue';
+import { Icon } from 'vant';
+import 'vant/es/icon/style';
 import { shown } from '../core/shown';
 
 // The dialogs and the markup sanitiser load with the first screen that needs them (see dialogs.ts).
@@ -57,9 +60,10 @@ export function zk_tips(value?: unknown, time?: number, mark?: number): TipHandl
   box.className = `zk-tips zk-tips--${style}`;
   box.setAttribute('role', style === 'failure' ? 'alert' : 'status');
   if (style !== 'plain') {
-    const icon = document.createElement('i');
-    icon.className = `van-icon van-icon-${style === 'success' ? 'checked' : 'clear'} zk-tips__icon`;
+    const icon = document.createElement('span');
+    icon.className = 'zk-tips__icon';
     icon.setAttribute('aria-hidden', 'true');
+    render(h(Icon, { name: style === 'success' ? 'checked' : 'clear' }), icon);
     box.appendChild(icon);
   }
   const text = document.createElement('span');
@@ -128,40 +132,25 @@ export interface LoadingHandle {
 }
 
 /**
- * The loading overlay: a loading sign over a shade covering the screen, until the screen closes it.
- * Drawn in the markup and the styles of Vant's loading toast (the page's stylesheet has them), without
- * Vant's toast itself: each of its toasts is a small app of its own, and mounting one while a list
- * loads costs the phone as much as drawing the list. While any overlay stands, taps reach nothing
- * beneath it (Vant's own unclickable mark on the body).
+ * The loading overlay: Vant's loading toast over a shade covering the screen, until the screen closes
+ * it. While any overlay stands, taps reach nothing beneath it (the toast's `forbidClick`).
  */
 const openOverlays = new Set<LoadingHandle>();
-/** above Vant's popups, whose layers count up from 2000 */
-const OVERLAY_LAYER = 3000;
 
 export function openLoading(): LoadingHandle {
-  const shade = document.createElement('div');
-  shade.className = 'van-overlay';
-  shade.style.zIndex = String(OVERLAY_LAYER);
-  const box = document.createElement('div');
-  box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading zk-loading';
-  box.style.zIndex = String(OVERLAY_LAYER + 1);
-  box.setAttribute('role', 'dialog');
-  box.innerHTML =
-    '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
-    '<span class="van-loading__spinner van-loading__spinner--circular">' +
-    '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
-    '</span></div>';
-  document.body.append(shade, box);
-  document.body.classList.add('van-toast--unclickable');
+  let shown: { close(): void } | undefined;
   const handle: LoadingHandle = {
     close: () => {
-      if (!openOverlays.delete(handle)) return;
-      shade.remove();
-      box.remove();
-      if (openOverlays.size === 0) document.body.classList.remove('van-toast--unclickable');
+      openOverlays.delete(handle);
+      shown?.close();
     },
   };
   openOverlays.add(handle);
+  void loadToasts().then((t) => {
+    // Closed while the toast's code was still on its way: nothing to show.
+    if (t && openOverlays.has(handle))
+      shown = t.showLoadingToast({ duration: 0, forbidClick: true, overlay: true, className: 'zk-loading' });
+  });
   return handle;
 }
 

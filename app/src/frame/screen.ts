@@ -47,6 +47,3 @@ export const icon = (name: string, target: string, aria: string): BarLink => ({
 });
 /** The link area that does nothing (BarAction `##`): no control, out of the reading and tab order. */
 export const nothing: BarLink = { kind: 'blank', target: '##' };
-
-/** The classes of Vant's icon `name`, drawn as its icon component draws it, without the component. */
-export const iconClass = (name: string | undefined): string => `van-icon van-icon-${name ?? ''}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunkedItems, leadDrawing } from './chunks';
+import { chunkedItems } from './chunks';
 
 /** A list of pages given as arrays; returns the store and a view of its chunks as [key, items]. */
 function listOf(...pages: string[][]) {
@@ -59,30 +59,5 @@ describe('chunked items', () => {
     expect(list.items.value).toEqual(['p', 'q']);
     list.replace([]);
     expect([list.empty.value, list.chunks.value.length]).toEqual([true, 0]);
-  });
-});
-
-describe('the first page while it is drawn', () => {
-  it('counts its items until its own chunk stands, and again for a page that replaces it', () => {
-    const list = chunkedItems<number>();
-    const lead = leadDrawing(list.chunks);
-    expect(lead.items.value).toBe(0);
-    list.append([1, 2, 3, 4]);
-    const first = list.chunks.value[0].key;
-    expect(lead.items.value).toBe(4);
-    list.append([5, 6]);
-    // an appended page standing says nothing of the first
-    lead.drawn(list.chunks.value[1].key);
-    expect(lead.items.value).toBe(4);
-    lead.drawn(first);
-    expect(lead.items.value).toBe(0);
-    // a like replaces the first chunk under its key: still drawn
-    list.replaceFirst(
-      (n) => n === 2,
-      (n) => n * 10,
-    );
-    expect(lead.items.value).toBe(0);
-    list.replace([7, 8, 9]);
-    expect(lead.items.value).toBe(3);
   });
 });

@@ -3,7 +3,7 @@
 // renders only the new page: the cost of an append does not grow with the list. Chunks are frozen and
 // their items are not made reactive (a thousand records need no deep watching); an item that changes
 // (a like count, a deleted post) replaces its own chunk by a new one under the same key.
-import { computed, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 
 export interface ListChunk<T> {
   /** stable while the chunk stands, also when one of its items is replaced */
@@ -67,30 +67,4 @@ export function chunkedItems<T>(): ChunkedItems<T> {
   }
 
   return { chunks, items, empty, append, replace, replaceFirst };
-}
-
-export interface LeadDrawing {
-  /** the items of the list's first page while they are being drawn; 0 once it stands */
-  items: ComputedRef<number>;
-  /** the handler of the chunks' `drawn` event (`@drawn="lead.drawn(chunk.key)"`) */
-  drawn(key: number): void;
-}
-
-/**
- * The list's first page while its PagedChunk (marked `lead`) draws it a few items a frame. A screen
- * whose list would end in view holds the list's height meanwhile, so that its end is not pushed down
- * item by item. A page that replaces the first (a restart) is drawn, and told, anew.
- */
-export function leadDrawing<T>(chunks: Readonly<Ref<readonly ListChunk<T>[]>>): LeadDrawing {
-  const drawnKey = shallowRef<number>();
-  const items = computed(() => {
-    const first = chunks.value[0];
-    return first !== undefined && first.key !== drawnKey.value ? first.items.length : 0;
-  });
-  return {
-    items,
-    drawn(key) {
-      if (chunks.value[0]?.key === key) drawnKey.value = key;
-    },
-  };
 }
