@@ -158,12 +158,22 @@ test.describe('a slow network', () => {
 test.describe('a detail whose record comes after its comments', () => {
   // The page's own requests, not the service worker's, so the held answer really is late.
   test.use({ serviceWorkers: 'block' });
+  // The entry opened must have comments: other tests publish posts of their own at the same time.
   const details = [
-    { name: 'post', list: '/suibi', entry: '.feed-item__body', record: (u: URL) => u.searchParams.get('m') === 'show' },
+    {
+      name: 'post',
+      list: '/suibi',
+      entry: (page: Page) =>
+        page
+          .locator('.feed-item')
+          .filter({ has: page.locator('.feed-item__comment span:not(.visually-hidden)', { hasText: /^[1-9]/ }) })
+          .locator('.feed-item__body'),
+      record: (u: URL) => u.searchParams.get('m') === 'show',
+    },
     {
       name: 'patrol',
       list: '/xunchang',
-      entry: '.patrol-card',
+      entry: (page: Page) => page.locator('.patrol-card'),
       record: (u: URL) => u.searchParams.get('param') === 'xunchangshow',
     },
   ];
@@ -173,7 +183,7 @@ test.describe('a detail whose record comes after its comments', () => {
     }) => {
       await signIn(page, 'staff');
       await page.goto(d.list);
-      await page.locator(d.entry).first().click();
+      await d.entry(page).first().click();
       await expect(page.locator('#nr')).not.toBeEmpty();
       const box = page.locator('#comment_content');
       await box.fill('第一行\n第二行\n第三行\n第四行\n第五行');
