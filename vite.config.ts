@@ -114,6 +114,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
+          globalSetup: ['server/test/global-postgres.ts'],
           testTimeout: 30000,
           hookTimeout: 30000,
         },

@@ -1,7 +1,8 @@
 // Set-up the two README commands need on a fresh machine: the packages of package-lock.json and, for the
-// browser tests (--browser), a Chromium. Uses only Node's own modules, since it runs before `npm ci`.
+// tests (--browser), a Chromium and PostgreSQL's server programs (the server tests run on both engines).
+// Uses only Node's own modules, since it runs before `npm ci`.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
@@ -23,19 +24,35 @@ const has = (name) => {
   }
 };
 
-if (
-  process.argv.includes('--browser') &&
-  !process.env.CHROMIUM_PATH &&
-  !['chromium', 'chromium-browser', 'google-chrome'].some(has)
-) {
-  if (process.getuid?.() === 0 && has('apt-get')) {
-    console.log("setup: installing Debian's chromium for the browser tests");
-    run('apt-get', ['update']);
-    run('apt-get', ['install', '-y', 'chromium']);
-  } else {
+const forTests = process.argv.includes('--browser');
+const asRootWithApt = process.getuid?.() === 0 && has('apt-get');
+const missing = [];
+
+if (forTests && !process.env.CHROMIUM_PATH && !['chromium', 'chromium-browser', 'google-chrome'].some(has)) {
+  if (!asRootWithApt) {
     console.error(
       'setup: the browser tests need Chromium: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH',
     );
     process.exit(1);
   }
+  missing.push('chromium');
+}
+
+// Debian keeps initdb and pg_ctl under /usr/lib/postgresql/<version>/bin, off PATH.
+const hasPostgres = () =>
+  has('initdb') ||
+  (existsSync('/usr/lib/postgresql') &&
+    readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`)));
+if (forTests && !hasPostgres()) {
+  if (asRootWithApt) missing.push('postgresql');
+  else
+    console.log(
+      'setup: PostgreSQL is not installed (Debian: apt-get install -y postgresql): the server tests run on SQLite only',
+    );
+}
+
+if (missing.length > 0) {
+  console.log(`setup: installing Debian's ${missing.join(' and ')} for the tests`);
+  run('apt-get', ['update']);
+  run('apt-get', ['install', '-y', ...missing]);
 }

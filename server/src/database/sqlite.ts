@@ -1,0 +1,146 @@
+// The SQLite engine: one better-sqlite3 connection in WAL mode. Its statements are synchronous; the
+// lock below keeps a transaction's statements to itself while its work awaits.
+import BetterSqlite3 from 'better-sqlite3';
+import { busyError, LOCK_WAIT_MS, type Database, type Sql, type SqlParams } from './driver';
+
+const STATEMENTS_KEPT = 500;
+
+const isSqliteBusy = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+};
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A first-come lock: the holder's transaction is the only one on the connection. */
+function createLock() {
+  let held = false;
+  const waiting: (() => void)[] = [];
+  return {
+    get held() {
+      return held;
+    },
+    /** Waits until the lock is free; does not take it. */
+    async free(): Promise<void> {
+      while (held) await new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    async take(): Promise<void> {
+      while (held) await new Promise<void>((resolve) => waiting.push(resolve));
+      held = true;
+    },
+    release(): void {
+      held = false;
+      // Everyone waiting checks again: the readers go on, the first transaction takes the lock.
+      for (const resolve of waiting.splice(0)) resolve();
+    },
+  };
+}
+
+export interface SqliteDatabase extends Database {
+  /** The connection itself, for what only SQLite has (checkpoints, backups, tests). */
+  readonly connection: BetterSqlite3.Database;
+}
+
+export function openSqlite(file: string): SqliteDatabase {
+  const connection = new BetterSqlite3(file);
+  // WAL with synchronous=NORMAL keeps every acknowledged commit across a process crash; only a power
+  // loss can take back the last commits.
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  connection.pragma('foreign_keys = ON');
+  // Never wait inside SQLite: its busy wait blocks the event loop. A write that finds the file locked
+  // by another process tries again on a timer (transaction below); a read in WAL mode does not wait.
+  connection.pragma('busy_timeout = 0');
+
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statement = (sql: string) => {
+    let s = statements.get(sql);
+    if (s === undefined) {
+      s = connection.prepare(sql);
+      if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value!);
+      statements.set(sql, s);
+    }
+    return s;
+  };
+  const args = (params: SqlParams | undefined): unknown[] =>
+    params === undefined ? [] : Array.isArray(params) ? params : [params];
+
+  const lock = createLock();
+  const begin = connection.prepare('BEGIN IMMEDIATE');
+  const commit = connection.prepare('COMMIT');
+  const rollback = connection.prepare('ROLLBACK');
+
+  const direct = (sql: string, params: SqlParams | undefined, mode: 'all' | 'get' | 'run') => {
+    const s = statement(sql);
+    if (mode === 'run') return s.run(...args(params)).changes;
+    return mode === 'all' ? s.all(...args(params)) : s.get(...args(params));
+  };
+
+  // Inside a transaction: straight to the connection (the lock is ours), until it has ended.
+  const inside = (isOpen: () => boolean): Sql => {
+    const check = () => {
+      if (!isOpen()) throw new Error('a statement on a transaction that has ended');
+    };
+    const tx: Sql = {
+      engine: 'sqlite',
+      all: async <T>(sql: string, params?: SqlParams) => (check(), direct(sql, params, 'all') as T[]),
+      get: async <T>(sql: string, params?: SqlParams) => (check(), direct(sql, params, 'get') as T | undefined),
+      run: async (sql: string, params?: SqlParams) => (check(), direct(sql, params, 'run') as number),
+      transaction: async (work) => (check(), work(tx)),
+    };
+    return tx;
+  };
+
+  // Outside: wait while another request's transaction holds the connection.
+  const outside = async (sql: string, params: SqlParams | undefined, mode: 'all' | 'get' | 'run') => {
+    if (lock.held) await lock.free();
+    return direct(sql, params, mode);
+  };
+
+  return {
+    engine: 'sqlite',
+    connection,
+    all: async <T>(sql: string, params?: SqlParams) => (await outside(sql, params, 'all')) as T[],
+    get: async <T>(sql: string, params?: SqlParams) => (await outside(sql, params, 'get')) as T | undefined,
+    run: async (sql: string, params?: SqlParams) => (await outside(sql, params, 'run')) as number,
+
+    async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+      const deadline = Date.now() + LOCK_WAIT_MS;
+      for (;;) {
+        await lock.take();
+        try {
+          begin.run();
+          break;
+        } catch (err) {
+          lock.release();
+          if (!isSqliteBusy(err)) throw err;
+          // Another process holds the file's write lock: let this process serve others meanwhile.
+          if (Date.now() >= deadline) throw busyError(err);
+          await sleep(10 + Math.random() * 15);
+        }
+      }
+      let open = true;
+      try {
+        const out = await work(inside(() => open));
+        commit.run();
+        return out;
+      } catch (err) {
+        if (connection.inTransaction) rollback.run();
+        throw err;
+      } finally {
+        open = false;
+        lock.release();
+      }
+    },
+
+    async script(sql: string) {
+      await lock.free();
+      connection.exec(sql);
+    },
+
+    async close() {
+      await lock.free();
+      connection.close();
+    },
+  };
+}
