@@ -17,32 +17,36 @@ const RATING_TYPES: readonly Catid[] = [CATID.pingbi, CATID.pingyi];
 const mlcdt = defineCall({
   kind: 'read',
   params: { page: param.page() },
-  run: ({ params, repos }): ArticleList => ({
-    article_list: repos.articles.page(CATID.mlcdt, params.page, ARTICLE_PAGE_SIZE).map(articleItem),
+  run: async ({ params, repos }): Promise<ArticleList> => ({
+    article_list: (await repos.articles.page(CATID.mlcdt, params.page, ARTICLE_PAGE_SIZE)).map(articleItem),
   }),
 });
 
 const baoguang = defineCall({
   kind: 'read',
   params: { page: param.page() },
-  run: ({ params, repos }): ExposureList => ({
-    article_list: repos.articles.pageWithBodies(CATID.baoguang, params.page, ARTICLE_PAGE_SIZE).map(exposureItem),
+  run: async ({ params, repos }): Promise<ExposureList> => ({
+    article_list: (await repos.articles.pageWithBodies(CATID.baoguang, params.page, ARTICLE_PAGE_SIZE)).map(
+      exposureItem,
+    ),
   }),
 });
 
 const jiangtang = defineCall({
   kind: 'read',
   params: {},
-  run: ({ repos }): ArticleList => ({ article_list: repos.articles.all(CATID.jiangtang).map(articleItem) }),
+  run: async ({ repos }): Promise<ArticleList> => ({
+    article_list: (await repos.articles.all(CATID.jiangtang)).map(articleItem),
+  }),
 });
 
 // An unknown type is no channel: it lists nothing.
 const pingbi = defineCall({
   kind: 'read',
   params: { type: param.int() },
-  run({ params: { type }, repos }): ArticleList {
+  async run({ params: { type }, repos }): Promise<ArticleList> {
     const catid = RATING_TYPES.find((c) => c === type);
-    return { article_list: catid === undefined ? [] : repos.articles.all(catid).map(articleItem) };
+    return { article_list: catid === undefined ? [] : (await repos.articles.all(catid)).map(articleItem) };
   },
 });
 
@@ -52,9 +56,9 @@ function arrayShow(catid: Catid) {
   return defineCall({
     kind: 'read',
     params: { id: param.id() },
-    run({ params: { id }, user, repos, now }): ArticleShowAnswer {
-      const article = id === null ? undefined : repos.articles.read(id, [catid]);
-      if (article) repos.events.record('read', 'article', article.id, user.uid, now);
+    async run({ params: { id }, user, repos, now }): Promise<ArticleShowAnswer> {
+      const article = id === null ? undefined : await repos.articles.read(id, [catid]);
+      if (article) await repos.events.record('read', 'article', article.id, user.uid, now);
       return article ? [articleDetail(article)] : [];
     },
   });
@@ -63,9 +67,9 @@ function arrayShow(catid: Catid) {
 const pingbishow = defineCall({
   kind: 'read',
   params: { id: param.id() },
-  run({ params: { id }, user, repos, now }): RatingShowAnswer {
-    const article = id === null ? undefined : repos.articles.read(id, RATING_TYPES);
-    if (article) repos.events.record('read', 'article', article.id, user.uid, now);
+  async run({ params: { id }, user, repos, now }): Promise<RatingShowAnswer> {
+    const article = id === null ? undefined : await repos.articles.read(id, RATING_TYPES);
+    if (article) await repos.events.record('read', 'article', article.id, user.uid, now);
     return article ? articleDetail(article) : {};
   },
 });

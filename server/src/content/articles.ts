@@ -1,6 +1,6 @@
 // Articles of the content channels: pages of a channel, one article with its body, the pictures, and
 // the read count that every opening of an article raises.
-import type { Db } from '../database/database';
+import type { Sql } from '../database/driver';
 
 /** The channels by the content system's category id. */
 export const CATID = {
@@ -45,54 +45,57 @@ export interface PictureFile {
 
 const COLUMNS = 'id, catid, title, thumb_picture_id, zan, views, created_at';
 
-export function createArticleRepository(db: Db) {
-  const page = db.prepare<[number, number, number], ArticleRow>(
-    `SELECT ${COLUMNS} FROM articles WHERE catid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const all = db.prepare<[number], ArticleRow>(
-    `SELECT ${COLUMNS} FROM articles WHERE catid = ? ORDER BY created_at DESC, id DESC`,
-  );
-  const one = db.prepare<[number, number], ArticleRow>(`SELECT ${COLUMNS} FROM articles WHERE id = ? AND catid = ?`);
-  const countRead = db.prepare('UPDATE articles SET views = views + 1 WHERE id = ? AND catid = ?');
-  const blocks = db.prepare<[string], BlockRow>(
-    `SELECT b.article_id, b.kind, b.text, b.picture_id, p.width, p.height
-       FROM article_blocks b LEFT JOIN article_pictures p ON p.id = b.picture_id
-      WHERE b.article_id IN (SELECT value FROM json_each(?)) ORDER BY b.article_id, b.position`,
-  );
-  const picture = db.prepare<[number], PictureFile>('SELECT mime, data FROM article_pictures WHERE id = ?');
+/** `?, ?, …` for a list of values. */
+const slots = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 
-  function withBlocks(rows: ArticleRow[]): Article[] {
+export function createArticleRepository(db: Sql) {
+  const page = `SELECT ${COLUMNS} FROM articles WHERE catid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`;
+
+  async function withBlocks(q: Sql, rows: ArticleRow[]): Promise<Article[]> {
     if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const blocks = await q.all<BlockRow>(
+      `SELECT b.article_id, b.kind, b.text, b.picture_id, p.width, p.height
+         FROM article_blocks b LEFT JOIN article_pictures p ON p.id = b.picture_id
+        WHERE b.article_id IN (${slots(ids)}) ORDER BY b.article_id, b.position`,
+      ids,
+    );
     const byArticle = new Map<number, BlockRow[]>(rows.map((r) => [r.id, []]));
-    for (const b of blocks.all(JSON.stringify(rows.map((r) => r.id)))) byArticle.get(b.article_id)?.push(b);
+    for (const b of blocks) byArticle.get(b.article_id)?.push(b);
     return rows.map((r) => ({ ...r, blocks: byArticle.get(r.id) ?? [] }));
   }
 
   return {
     /** One page of a channel, newest first; pages count from 1. */
-    page: (catid: Catid, pageNo: number, size: number) => page.all(catid, size, (pageNo - 1) * size),
+    page: (catid: Catid, pageNo: number, size: number) => db.all<ArticleRow>(page, [catid, size, (pageNo - 1) * size]),
 
     /** A page of a channel with the bodies (the exposure board shows whole entries). */
-    pageWithBodies: (catid: Catid, pageNo: number, size: number) =>
-      withBlocks(page.all(catid, size, (pageNo - 1) * size)),
+    pageWithBodies: async (catid: Catid, pageNo: number, size: number) =>
+      withBlocks(db, await db.all<ArticleRow>(page, [catid, size, (pageNo - 1) * size])),
 
     /** Every article of a channel, newest first. */
-    all: (catid: Catid) => all.all(catid),
+    all: (catid: Catid) =>
+      db.all<ArticleRow>(`SELECT ${COLUMNS} FROM articles WHERE catid = ? ORDER BY created_at DESC, id DESC`, [catid]),
 
     /**
      * Opens an article of one of `catids`: counts the read and returns the article with its body as it
      * now stands, or undefined when no article of those channels has this id.
      */
-    read: db.transaction((id: number, catids: readonly Catid[]): Article | undefined => {
-      for (const catid of catids) {
-        if (countRead.run(id, catid).changes === 0) continue;
-        const row = one.get(id, catid);
-        return row ? withBlocks([row])[0] : undefined;
-      }
-      return undefined;
-    }),
+    read: (id: number, catids: readonly Catid[]): Promise<Article | undefined> =>
+      db.transaction(async (tx) => {
+        for (const catid of catids) {
+          if ((await tx.run('UPDATE articles SET views = views + 1 WHERE id = ? AND catid = ?', [id, catid])) === 0)
+            continue;
+          const row = await tx.get<ArticleRow>(`SELECT ${COLUMNS} FROM articles WHERE id = ? AND catid = ?`, [
+            id,
+            catid,
+          ]);
+          return row ? (await withBlocks(tx, [row]))[0] : undefined;
+        }
+        return undefined;
+      }),
 
-    picture: (id: number) => picture.get(id),
+    picture: (id: number) => db.get<PictureFile>('SELECT mime, data FROM article_pictures WHERE id = ?', [id]),
   };
 }
 

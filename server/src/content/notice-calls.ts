@@ -26,24 +26,24 @@ export const HELP_PAGE_SIZE = 20;
 const notice = defineCall({
   kind: 'read',
   params: { uid: param.id(), page: param.page() },
-  run: ({ params, user, repos }): ListEnvelope<NoticeItem> => ({
-    article_list: repos.notices.notices(params.uid ?? user.uid, params.page, NOTICE_PAGE_SIZE).map(noticeItem),
+  run: async ({ params, user, repos }): Promise<ListEnvelope<NoticeItem>> => ({
+    article_list: (await repos.notices.notices(params.uid ?? user.uid, params.page, NOTICE_PAGE_SIZE)).map(noticeItem),
   }),
 });
 
 const gkyj = defineCall({
   kind: 'read',
   params: { page: param.page() },
-  run: ({ params, repos }): ListEnvelope<ComplaintItem> => ({
-    article_list: repos.notices.complaints(params.page, FEEDBACK_PAGE_SIZE).map(complaintItem),
+  run: async ({ params, repos }): Promise<ListEnvelope<ComplaintItem>> => ({
+    article_list: (await repos.notices.complaints(params.page, FEEDBACK_PAGE_SIZE)).map(complaintItem),
   }),
 });
 
 const gkjy = defineCall({
   kind: 'read',
   params: { page: param.page() },
-  run: ({ params, repos }): ListEnvelope<SuggestionItem> => ({
-    article_list: repos.notices.suggestions(params.page, FEEDBACK_PAGE_SIZE).map(suggestionItem),
+  run: async ({ params, repos }): Promise<ListEnvelope<SuggestionItem>> => ({
+    article_list: (await repos.notices.suggestions(params.page, FEEDBACK_PAGE_SIZE)).map(suggestionItem),
   }),
 });
 
@@ -52,9 +52,9 @@ const gkjy = defineCall({
 const shengri = defineCall({
   kind: 'read',
   params: { page: param.page() },
-  run({ params, repos, now }): BirthdayList {
+  async run({ params, repos, now }): Promise<BirthdayList> {
     const today = chinaDate(now);
-    const rows = repos.notices.birthdays(today.year, today.month, today.day, params.page, BIRTHDAY_PAGE_SIZE);
+    const rows = await repos.notices.birthdays(today.year, today.month, today.day, params.page, BIRTHDAY_PAGE_SIZE);
     return { today: today.text, article_list: rows.map(birthdayItem) };
   },
 });
@@ -62,8 +62,8 @@ const shengri = defineCall({
 const help = defineCall({
   kind: 'read',
   params: { page: param.page() },
-  run: ({ params, repos }): ListEnvelope<HelpTopic> => ({
-    article_list: repos.notices.helpTopics(params.page, HELP_PAGE_SIZE),
+  run: async ({ params, repos }): Promise<ListEnvelope<HelpTopic>> => ({
+    article_list: await repos.notices.helpTopics(params.page, HELP_PAGE_SIZE),
   }),
 });
 
@@ -71,8 +71,8 @@ const help = defineCall({
 const helpshow = defineCall({
   kind: 'read',
   params: { id: param.id() },
-  run({ params: { id }, repos }): HelpShowAnswer {
-    const page = id === null ? undefined : repos.notices.readHelp(id);
+  async run({ params: { id }, repos }): Promise<HelpShowAnswer> {
+    const page = id === null ? undefined : await repos.notices.readHelp(id);
     return page ? helpPage(page) : {};
   },
 });

@@ -1,5 +1,5 @@
-// Notices, customer feedback, birthdays and help pages: page reads over prepared statements.
-import type { Db } from '../database/database';
+// Notices, customer feedback, birthdays and help pages.
+import type { Sql } from '../database/driver';
 
 export interface NoticeRow {
   id: number;
@@ -52,42 +52,30 @@ export interface HelpPageRow {
 
 const offset = (page: number, size: number) => (page - 1) * size;
 
-export function createNoticeRepository(db: Db) {
-  const notices = db.prepare<[number, number, number], NoticeRow>(
-    `SELECT id, type, content, created_at FROM notices
-      WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const complaints = db.prepare<[number, number], ComplaintRow>(
-    `SELECT c.id, d.name AS store, c.customer, c.phone, c.category, c.content, c.status, c.reply, c.created_at
-       FROM complaints c JOIN departments d ON d.id = c.store_id
-      ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-  );
-  const suggestions = db.prepare<[number, number], SuggestionRow>(
-    `SELECT id, name, phone, content, created_at FROM suggestions
-      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  // The expression matches the index users_birthday, so the month-and-day lookup needs no scan.
-  const birthdays = db.prepare<[string, string, number, number], BirthdayRow>(
-    `SELECT u.id, u.name, u.avatar, d.name AS department
-       FROM users u JOIN departments d ON d.id = u.department_id
-      WHERE substr(u.birthday, 6, 5) IN (?, ?) AND u.birthday GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'
-      ORDER BY u.id LIMIT ? OFFSET ?`,
-  );
-  const helpTopics = db.prepare<[number, number], HelpTopicRow>(
-    'SELECT id, title FROM help_pages ORDER BY sort, id LIMIT ? OFFSET ?',
-  );
-  const countRead = db.prepare('UPDATE help_pages SET hits = hits + 1 WHERE id = ?');
-  const helpPage = db.prepare<[number], HelpPageRow>(
-    'SELECT id, title, content, hits, created_at FROM help_pages WHERE id = ?',
-  );
-
+export function createNoticeRepository(db: Sql) {
   return {
     /** The notices addressed to one user, newest first. */
-    notices: (uid: number, page: number, size: number) => notices.all(uid, size, offset(page, size)),
+    notices: (uid: number, page: number, size: number) =>
+      db.all<NoticeRow>(
+        `SELECT id, type, content, created_at FROM notices
+          WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        [uid, size, offset(page, size)],
+      ),
 
-    complaints: (page: number, size: number) => complaints.all(size, offset(page, size)),
+    complaints: (page: number, size: number) =>
+      db.all<ComplaintRow>(
+        `SELECT c.id, d.name AS store, c.customer, c.phone, c.category, c.content, c.status, c.reply, c.created_at
+           FROM complaints c JOIN departments d ON d.id = c.store_id
+          ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+        [size, offset(page, size)],
+      ),
 
-    suggestions: (page: number, size: number) => suggestions.all(size, offset(page, size)),
+    suggestions: (page: number, size: number) =>
+      db.all<SuggestionRow>(
+        `SELECT id, name, phone, content, created_at FROM suggestions
+          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        [size, offset(page, size)],
+      ),
 
     /**
      * The people whose birthday falls on `month`-`day`. In a year without 29 February those born on that
@@ -96,16 +84,29 @@ export function createNoticeRepository(db: Db) {
     birthdays(year: number, month: number, day: number, page: number, size: number) {
       const md = `${pad(month)}-${pad(day)}`;
       const leapDay = month === 2 && day === 28 && !isLeapYear(year) ? '02-29' : md;
-      return birthdays.all(md, leapDay, size, offset(page, size));
+      // The expression matches the index users_birthday, so the month-and-day lookup needs no scan;
+      // stored birthdays are empty or YYYY-MM-DD (checked when written).
+      return db.all<BirthdayRow>(
+        `SELECT u.id, u.name, u.avatar, d.name AS department
+           FROM users u JOIN departments d ON d.id = u.department_id
+          WHERE substr(u.birthday, 6, 5) IN (?, ?) AND u.birthday LIKE '____-__-__'
+          ORDER BY u.id LIMIT ? OFFSET ?`,
+        [md, leapDay, size, offset(page, size)],
+      );
     },
 
-    helpTopics: (page: number, size: number) => helpTopics.all(size, offset(page, size)),
+    helpTopics: (page: number, size: number) =>
+      db.all<HelpTopicRow>('SELECT id, title FROM help_pages ORDER BY sort, id LIMIT ? OFFSET ?', [
+        size,
+        offset(page, size),
+      ]),
 
     /** Counts one read and returns the page, or undefined. */
-    readHelp: db.transaction((id: number): HelpPageRow | undefined => {
-      countRead.run(id);
-      return helpPage.get(id);
-    }),
+    readHelp: (id: number) =>
+      db.transaction(async (tx) => {
+        await tx.run('UPDATE help_pages SET hits = hits + 1 WHERE id = ?', [id]);
+        return tx.get<HelpPageRow>('SELECT id, title, content, hits, created_at FROM help_pages WHERE id = ?', [id]);
+      }),
   };
 }
 

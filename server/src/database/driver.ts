@@ -25,11 +25,11 @@ export interface Sql {
    * must not do anything outside the database that cannot be done twice.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements, without parameters (migrations). */
+  script(sql: string): Promise<void>;
 }
 
 export interface Database extends Sql {
-  /** Runs a script of several statements, without parameters (migrations). */
-  script(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -48,6 +48,7 @@ export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): 
         get: async (sql, params) => (check(), own.get(sql, params)),
         run: async (sql, params) => (check(), own.run(sql, params)),
         transaction: async (inner) => (check(), inner(tx)),
+        script: async (sql) => (check(), await client.query(sql), undefined),
       };
       try {
         await client.query('BEGIN');

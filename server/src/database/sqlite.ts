@@ -87,6 +87,7 @@ export function openSqlite(file: string): SqliteDatabase {
       get: async <T>(sql: string, params?: SqlParams) => (check(), direct(sql, params, 'get') as T | undefined),
       run: async (sql: string, params?: SqlParams) => (check(), direct(sql, params, 'run') as number),
       transaction: async (work) => (check(), work(tx)),
+      script: async (sql: string) => (check(), connection.exec(sql), undefined),
     };
     return tx;
   };
