@@ -10,7 +10,7 @@ export default async function articlePictures(app: FastifyInstance) {
     if (!request.sessionUser) return sendText(reply, 401, SIGN_IN_FIRST);
     const { id } = request.params as { id: string };
     const n = idOf(id);
-    const picture = n === null ? undefined : app.repos.articles.picture(n);
+    const picture = n === null ? undefined : await app.repos.articles.picture(n);
     if (!picture) return sendText(reply, 404, '文件不存在');
     return reply
       .header('content-type', picture.mime)

@@ -1,7 +1,7 @@
 // Demo articles of every channel: company news, the exposure board, the lecture hall, the five-star
 // store rating and the democratic evaluation. Each has a list picture and a body of several
 // paragraphs with a picture or two and a list; dates are days before the day of seeding.
-import type { Db } from '../database/database';
+import type { Sql } from '../database/driver';
 import { CATID, type Catid } from './articles';
 import { drawArticlePicture, type ArticleScene, type DrawnArticlePicture } from './seed-article-pictures';
 import type { SeedPart } from '../seed/part';
@@ -694,50 +694,53 @@ export function drawArticlePictures(plans: readonly ArticlePlan[]): Promise<Map<
 }
 
 /** Inserts the articles with their pictures and bodies; call inside the seeding transaction. */
-export function insertArticles(
-  db: Db,
+export async function insertArticles(
+  db: Sql,
   plans: readonly ArticlePlan[],
   pictures: ReadonlyMap<string, DrawnArticlePicture>,
   now: number,
-): void {
-  const insertPicture = db.prepare(
-    "INSERT INTO article_pictures (mime, width, height, data, created_at) VALUES ('image/jpeg', ?, ?, ?, ?)",
-  );
-  const insertArticle = db.prepare(
-    'INSERT INTO articles (catid, title, thumb_picture_id, zan, views, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertBlock = db.prepare(
-    'INSERT INTO article_blocks (article_id, position, kind, text, picture_id) VALUES (?, ?, ?, ?, ?)',
-  );
+): Promise<void> {
   const ids = new Map<string, number>();
-  const pictureId = (scene: ArticleScene, variant: number) => {
+  const pictureId = async (scene: ArticleScene, variant: number) => {
     const key = pictureKey(scene, variant);
     let id = ids.get(key);
     if (id === undefined) {
       const pic = pictures.get(key);
       if (!pic) throw new Error(`no drawn article picture ${key}`);
-      id = Number(insertPicture.run(pic.width, pic.height, pic.jpeg, now).lastInsertRowid);
+      id = (await db.get<{ id: number }>(
+        "INSERT INTO article_pictures (mime, width, height, data, created_at) VALUES ('image/jpeg', ?, ?, ?, ?) RETURNING id",
+        [pic.width, pic.height, pic.jpeg, now],
+      ))!.id;
       ids.set(key, id);
     }
     return id;
   };
+  const block = (id: number, position: number, kind: string, text: string, picture: number | null) =>
+    db.run('INSERT INTO article_blocks (article_id, position, kind, text, picture_id) VALUES (?, ?, ?, ?, ?)', [
+      id,
+      position,
+      kind,
+      text,
+      picture,
+    ]);
   // Older articles first, so ids grow with the publication time as in the content system.
   const ordered = [...plans].sort((a, b) => a.createdAt - b.createdAt);
-  ordered.forEach((a) => {
-    const id = Number(
-      insertArticle.run(a.catid, a.title, pictureId(a.thumb, a.variant), a.zan, a.views, a.createdAt).lastInsertRowid,
-    );
-    a.body.forEach((b, position) => {
+  for (const a of ordered) {
+    const { id } = (await db.get<{ id: number }>(
+      'INSERT INTO articles (catid, title, thumb_picture_id, zan, views, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [a.catid, a.title, await pictureId(a.thumb, a.variant), a.zan, a.views, a.createdAt],
+    ))!;
+    for (const [position, b] of a.body.entries()) {
       if (b.kind === 'picture')
-        insertBlock.run(id, position, 'picture', b.caption, pictureId(b.scene, (a.variant + position) % 2));
-      else if (b.kind === 'list') insertBlock.run(id, position, 'list', b.items.join('\n'), null);
-      else insertBlock.run(id, position, b.kind, b.text, null);
-    });
-  });
+        await block(id, position, 'picture', b.caption, await pictureId(b.scene, (a.variant + position) % 2));
+      else if (b.kind === 'list') await block(id, position, 'list', b.items.join('\n'), null);
+      else await block(id, position, b.kind, b.text, null);
+    }
+  }
 }
 
 /** The seed part of the article channels. Their pictures live in the database with the articles. */
 export const seedArticles: SeedPart = async ({ db, now }) => {
   const plans = planArticles(now);
-  insertArticles(db, plans, await drawArticlePictures(plans), now);
+  await insertArticles(db, plans, await drawArticlePictures(plans), now);
 };

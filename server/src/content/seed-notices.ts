@@ -1,7 +1,7 @@
 // Demo notices, customer feedback, birthdays and help pages. Notices go to every account, most to the
 // three demo accounts; some colleagues have their birthday on the day of seeding and on each of the
 // following days, so the birthday list shows people for a week; the help pages explain the app.
-import type { Db } from '../database/database';
+import type { Sql, SqlValue } from '../database/driver';
 import { escapeHtml } from '../markup/markup';
 import { isLeapYear } from './notices';
 import { people } from '../seed/people';
@@ -45,19 +45,19 @@ function birthdayOn(rnd: Random, month: number, day: number): string {
   return `${year}-${pad(month)}-${pad(day)}`;
 }
 
-function setBirthdays(db: Db, rnd: Random, now: number) {
-  const update = db.prepare('UPDATE users SET birthday = ? WHERE username = ?');
+async function setBirthdays(db: Sql, rnd: Random, now: number) {
+  const update = (...values: SqlValue[]) => db.run('UPDATE users SET birthday = ? WHERE username = ?', values);
   const soon = new Set<string>();
   for (let k = 0; k < 7; k++) {
     const { month, day } = chinaDay(now, k);
     soon.add(`${month}-${day}`);
   }
-  people.forEach((p, i) => {
+  for (const [i, p] of people.entries()) {
     const offset = birthdaysSoon[p.username];
     if (offset !== undefined) {
       const { month, day } = chinaDay(now, offset);
-      update.run(birthdayOn(rnd, month, day), p.username);
-      return;
+      await update(birthdayOn(rnd, month, day), p.username);
+      continue;
     }
     // The others spread over the year: a month each in turn, a day at random, never in the coming week
     // (so the list of each of those days holds exactly the people planned for it).
@@ -67,8 +67,8 @@ function setBirthdays(db: Db, rnd: Random, now: number) {
       month = (month % 12) + 1;
       day = rnd.int(1, 28);
     }
-    update.run(birthdayOn(rnd, month, day), p.username);
-  });
+    await update(birthdayOn(rnd, month, day), p.username);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -166,8 +166,9 @@ const stores = [
   '重庆解放碑店',
 ];
 
-function insertNotices(db: Db, rnd: Random, users: ReadonlyMap<string, number>, now: number) {
-  const insert = db.prepare('INSERT INTO notices (uid, type, content, created_at) VALUES (?, ?, ?, ?)');
+async function insertNotices(db: Sql, rnd: Random, users: ReadonlyMap<string, number>, now: number) {
+  const insert = (...values: SqlValue[]) =>
+    db.run('INSERT INTO notices (uid, type, content, created_at) VALUES (?, ?, ?, ?)', values);
   for (const p of people) {
     const uid = users.get(p.username);
     if (uid === undefined) continue;
@@ -180,10 +181,10 @@ function insertNotices(db: Db, rnd: Random, users: ReadonlyMap<string, number>, 
       at -= rnd.int(3, 40) * HOUR;
       return t;
     });
-    plans.forEach((plan, i) => {
+    for (const [i, plan] of plans.entries()) {
       const names = { colleague: e(rnd.pick(others).name), store: e(rnd.pick(stores)) };
-      insert.run(uid, plan.type, plan.content(names), times[plans.length - 1 - i]);
-    });
+      await insert(uid, plan.type, plan.content(names), times[plans.length - 1 - i]);
+    }
   }
 }
 
@@ -283,17 +284,19 @@ const suggestions = [
 
 const titles = ['女士', '先生'];
 
-function insertFeedback(db: Db, rnd: Random, departments: ReadonlyMap<string, number>, now: number) {
+async function insertFeedback(db: Sql, rnd: Random, departments: ReadonlyMap<string, number>, now: number) {
   const storeIds = stores.map((name) => departments.get(name)).filter((id): id is number => id !== undefined);
-  const insertComplaint = db.prepare(
-    `INSERT INTO complaints (store_id, customer, phone, category, content, status, reply, created_at)
+  const insertComplaint = (...values: SqlValue[]) =>
+    db.run(
+      `INSERT INTO complaints (store_id, customer, phone, category, content, status, reply, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+      values,
+    );
   // Spread over the last five weeks, oldest first; the newest ones are still waiting for a reply.
-  complaints.forEach((c, i) => {
+  for (const [i, c] of complaints.entries()) {
     const age = (complaints.length - i) * rnd.int(30, 40) * HOUR + rnd.int(0, 50) * 60_000;
     const status = c.reply ? 'closed' : i >= complaints.length - 5 ? 'pending' : 'handling';
-    insertComplaint.run(
+    await insertComplaint(
       rnd.pick(storeIds),
       rnd.pick(surnames) + rnd.pick(titles),
       maskedPhone(rnd),
@@ -303,12 +306,13 @@ function insertFeedback(db: Db, rnd: Random, departments: ReadonlyMap<string, nu
       c.reply ?? '',
       now - age,
     );
-  });
-  const insertSuggestion = db.prepare('INSERT INTO suggestions (name, phone, content, created_at) VALUES (?, ?, ?, ?)');
-  suggestions.forEach((content, i) => {
+  }
+  const insertSuggestion = (...values: SqlValue[]) =>
+    db.run('INSERT INTO suggestions (name, phone, content, created_at) VALUES (?, ?, ?, ?)', values);
+  for (const [i, content] of suggestions.entries()) {
     const age = (suggestions.length - i) * rnd.int(28, 44) * HOUR + rnd.int(0, 50) * 60_000;
-    insertSuggestion.run(rnd.pick(surnames) + rnd.pick(titles), maskedPhone(rnd), content, now - age);
-  });
+    await insertSuggestion(rnd.pick(surnames) + rnd.pick(titles), maskedPhone(rnd), content, now - age);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -442,17 +446,18 @@ const helpPages: { title: string; content: string }[] = [
   },
 ];
 
-function insertHelpPages(db: Db, rnd: Random, now: number) {
-  const insert = db.prepare('INSERT INTO help_pages (title, content, sort, hits, created_at) VALUES (?, ?, ?, ?, ?)');
-  helpPages.forEach((p, i) => {
-    insert.run(p.title, p.content, i, rnd.int(40, 900), now - (60 + i * 3) * DAY + rnd.int(0, 20) * HOUR);
-  });
+async function insertHelpPages(db: Sql, rnd: Random, now: number) {
+  const insert = (...values: SqlValue[]) =>
+    db.run('INSERT INTO help_pages (title, content, sort, hits, created_at) VALUES (?, ?, ?, ?, ?)', values);
+  for (const [i, p] of helpPages.entries()) {
+    await insert(p.title, p.content, i, rnd.int(40, 900), now - (60 + i * 3) * DAY + rnd.int(0, 20) * HOUR);
+  }
 }
 
 /** The notices, feedback, help pages and birthdays of the demo company. */
-export const seedNotices: SeedPart = ({ db, rnd, now, users, departments }) => {
-  setBirthdays(db, rnd, now);
-  insertNotices(db, rnd, users, now);
-  insertFeedback(db, rnd, departments, now);
-  insertHelpPages(db, rnd, now);
+export const seedNotices: SeedPart = async ({ db, rnd, now, users, departments }) => {
+  await setBirthdays(db, rnd, now);
+  await insertNotices(db, rnd, users, now);
+  await insertFeedback(db, rnd, departments, now);
+  await insertHelpPages(db, rnd, now);
 };

@@ -2,7 +2,7 @@
 // order of the list in index.ts, inside the one seeding transaction, after the company's departments
 // and staff exist.
 import type { Config } from '../config/config';
-import type { Db } from '../database/database';
+import type { Sql } from '../database/driver';
 import type { Random } from './random';
 
 /** A drawn picture, as the upload store keeps it; `thumb` is made from the JPEG when not given. */
@@ -25,7 +25,8 @@ export interface StoredPicture {
 }
 
 export interface SeedContext {
-  db: Db;
+  /** the seeding transaction */
+  db: Sql;
   config: Config;
   /** The part's own random stream (seeded from its name), so adding a part changes no other part's data. */
   rnd: Random;
@@ -42,4 +43,4 @@ export interface SeedContext {
   storePictures(pictures: readonly PictureToStore[]): Promise<StoredPicture[]>;
 }
 
-export type SeedPart = (s: SeedContext) => Promise<void> | void;
+export type SeedPart = (s: SeedContext) => Promise<void>;
