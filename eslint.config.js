@@ -12,8 +12,8 @@ const serverSubsystems = ['signin', 'posts', 'work', 'content', 'directory', 'me
 const serverLevels = [
   // settings, sizes, storage, passwords, markup helpers: they import nothing of the server above them
   ['server-base', ['config', 'limits', 'database', 'passwords', 'markup']],
-  // sessions, the statistics events, the seed's tools, the HTTP helpers
-  ['server-core', ['sessions', 'events', 'seed', 'http']],
+  // sessions, the statistics events, people's names (pinyin), the seed's tools, the HTTP helpers
+  ['server-core', ['sessions', 'events', 'people', 'seed', 'http']],
   // what several subsystems share: pictures, the call declaration, comment threads
   ['server-kit', ['pictures', 'calls', 'comments']],
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fullPinyin, initials } from '../src/directory/pinyin';
+import { fullPinyin, initials } from '../src/people/pinyin';
 
 describe('initials', () => {
   it.each([

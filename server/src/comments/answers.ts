@@ -24,12 +24,12 @@ export function commentListAnswer(rows: readonly CommentRow[], ownUid: number | 
  * Adds a comment as the call's text parameter gives it ('' absent, null too long); `add` answers null
  * when the record is not there, which is answered with `texts.missing`.
  */
-export function commentAddAnswer(
+export async function commentAddAnswer(
   content: string | null,
-  add: (content: string) => number | null,
+  add: (content: string) => Promise<number | null>,
   texts: { missing: string; done: string },
-): MemberWriteResult {
+): Promise<MemberWriteResult> {
   if (content === '') return { status: 0, code: '请填写评论内容' };
   if (content === null) return { status: 0, code: '评论内容太长' };
-  return add(content) === null ? { status: 0, code: texts.missing } : { status: 1, code: texts.done };
+  return (await add(content)) === null ? { status: 0, code: texts.missing } : { status: 1, code: texts.done };
 }

@@ -83,3 +83,13 @@ export function numbered(sql: string, params: SqlParams = []): { text: string; v
     throw new Error(`the statement takes ${positional} values, ${(params as readonly SqlValue[]).length} given`);
   return { text, values };
 }
+
+/**
+ * Inside a transaction: waits until no other transaction holds `key`, and holds it until this one ends,
+ * so that a check and the write it allows (an allowance, a limit) cannot interleave with another's. On
+ * SQLite the transaction already holds the only write lock; PostgreSQL takes a transaction-level advisory
+ * lock (bounded by lock_timeout like any other lock).
+ */
+export async function serialize(tx: Sql, key: string): Promise<void> {
+  if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', [key]);
+}

@@ -22,10 +22,10 @@ const tongxunlu = defineCall({
   kind: 'read',
   owner: [],
   params: { depname: param.text(MAX_SEARCH_LENGTH), key: param.text(MAX_SEARCH_LENGTH), page: param.page() },
-  run({ params: { depname, key, page }, repos }): ListEnvelope<ContactItem> | ReturnType<typeof refuse> {
+  async run({ params: { depname, key, page }, repos }): Promise<ListEnvelope<ContactItem> | ReturnType<typeof refuse>> {
     if (depname === null || key === null) return refuse(400, '搜索内容太长');
     return {
-      article_list: repos.directory.contacts(depname, key, page, CONTACT_PAGE_SIZE).map((r) => ({
+      article_list: (await repos.directory.contacts(depname, key, page, CONTACT_PAGE_SIZE)).map((r) => ({
         username: r.name,
         phone: r.phone,
         touxiang: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
@@ -39,7 +39,7 @@ const depjson = defineCall({
   owner: [],
   answer: 'script',
   params: {},
-  run: ({ repos }) => departmentScript(repos.directory.departmentTree(PICKER_LEVELS)),
+  run: async ({ repos }) => departmentScript(await repos.directory.departmentTree(PICKER_LEVELS)),
 });
 
 /** Period codes of the screen: 1 by week, 3 by month. */
@@ -51,12 +51,12 @@ const tongji = defineCall({
   kind: 'read',
   owner: [],
   params: { shijian: param.raw(), mendian: param.raw() },
-  run({ params: { shijian, mendian }, repos, now }): StatisticsAnswer | ReturnType<typeof refuse> {
+  async run({ params: { shijian, mendian }, repos, now }): Promise<StatisticsAnswer | ReturnType<typeof refuse>> {
     const unit = UNITS[shijian ?? ''];
     if (unit === undefined) return refuse(400, '统计周期无效');
     const store = mendian ?? '';
     const spans = periods(unit, now);
-    const counts = repos.events.count(
+    const counts = await repos.events.count(
       store === '' || store === ALL_STORES ? { all: true } : { all: false, name: store },
       spans,
     );

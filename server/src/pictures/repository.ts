@@ -1,4 +1,4 @@
-import type { Db } from '../database/database';
+import { serialize, type Sql } from '../database/driver';
 import { THUMB_WIDTHS, type VariantTag } from './images';
 import type { Picture } from '../markup/markup';
 import { variantName } from './store';
@@ -89,15 +89,16 @@ export function pictureOf(r: PictureColumns): Picture {
  * The pictures of several records of one kind (posts by `post_id`, patrols by `patrol_id`), each
  * record's in its order, as `toPicture` makes them; a record without pictures has no entry.
  */
-export function heldPictures<P>(db: Db, holder: 'post_id' | 'patrol_id', toPicture: (r: PictureColumns) => P) {
-  const pictures = db.prepare<[string], PictureColumns & { holder: number }>(
-    `SELECT ${holder} AS holder, name, width, height, thumb_name, thumb_width, thumb_height, variants FROM uploads
-      WHERE ${holder} IN (SELECT value FROM json_each(?)) ORDER BY ${holder}, position, id`,
-  );
-  return (ids: readonly number[]): Map<number, P[]> => {
+export function heldPictures<P>(db: Sql, holder: 'post_id' | 'patrol_id', toPicture: (r: PictureColumns) => P) {
+  return async (ids: readonly number[]): Promise<Map<number, P[]>> => {
     const byHolder = new Map<number, P[]>();
     if (ids.length === 0) return byHolder;
-    for (const r of pictures.all(JSON.stringify(ids))) {
+    const rows = await db.all<PictureColumns & { holder: number }>(
+      `SELECT ${holder} AS holder, name, width, height, thumb_name, thumb_width, thumb_height, variants FROM uploads
+        WHERE ${holder} IN (${ids.map(() => '?').join(', ')}) ORDER BY ${holder}, position, id`,
+      ids,
+    );
+    for (const r of rows) {
       const list = byHolder.get(r.holder) ?? [];
       list.push(toPicture(r));
       byHolder.set(r.holder, list);
@@ -106,71 +107,81 @@ export function heldPictures<P>(db: Db, holder: 'post_id' | 'patrol_id', toPictu
   };
 }
 
-export function createUploadRepository(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO uploads (uid, name, mime, size, width, height, thumb_name, thumb_width, thumb_height, variants, created_at)
-     VALUES (@uid, @name, @mime, @size, @width, @height, @thumbName, @thumbWidth, @thumbHeight, @variants, @createdAt)`,
-  );
-  const row = (u: NewUpload) => ({ ...u, variants: u.variants ?? '[]' });
-  // Thumbnails are always WebP. Avatars share the folder and its serving (see 040_me.sql).
-  // The other sizes are found by their picture's row: `name` is `<base>.<type>`, so it sorts between
-  // `<base>.` and `<base>.~`; the size is served only if the row lists it.
-  const byFileName = db.prepare<{ n: string; base: string; tag: string }, { mime: string }>(
-    `SELECT CASE WHEN name = @n THEN mime ELSE 'image/webp' END AS mime FROM uploads WHERE name = @n OR thumb_name = @n
-     UNION ALL SELECT 'image/webp' FROM uploads
-      WHERE @tag <> '' AND name > @base || '.' AND name < @base || '.~'
-        AND EXISTS (SELECT 1 FROM json_each(variants) WHERE json_extract(value, '$.tag') = @tag)
-     UNION ALL SELECT mime FROM avatars WHERE name = @n`,
-  );
+export function createUploadRepository(db: Sql) {
+  const insertSql = `INSERT INTO uploads (uid, name, mime, size, width, height, thumb_name, thumb_width, thumb_height, variants, created_at)
+     VALUES (:uid, :name, :mime, :size, :width, :height, :thumbName, :thumbWidth, :thumbHeight, :variants, :createdAt)
+     RETURNING id`;
+  const insert = async (q: Sql, u: NewUpload) =>
+    (await q.get<{ id: number }>(insertSql, { ...u, variants: u.variants ?? '[]' }))!.id;
   const variantTag = (name: string) => /^[A-Za-z0-9_-]{24}\.([sld])\.webp$/.exec(name)?.[1] ?? '';
   const held = heldUploadIds();
-  const unattached = db.prepare<[number, number], { name: string; thumb_name: string | null }>(
-    `SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND id NOT IN (${held})`,
-  );
-  const unheld = db.prepare<[number], { id: number; name: string; thumb_name: string | null }>(
-    `SELECT id, name, thumb_name FROM uploads WHERE created_at < ? AND id NOT IN (${held})`,
-  );
   // The ledger, not the pictures still stored: one removed again still counts (see 052_upload_ledger.sql).
-  const usedSince = db.prepare<[number, number], { count: number; bytes: number }>(
-    'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM upload_ledger WHERE uid = ? AND created_at >= ?',
-  );
-  const pruneLedger = db.prepare('DELETE FROM upload_ledger WHERE created_at < ?');
-  const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
-  const removeUnattached = db.transaction((id: number, uid: number) => {
-    const row = unattached.get(id, uid);
-    if (!row) return null;
-    remove.run(id);
-    return filesOf(row);
-  });
-  const addWithin = db.transaction((u: NewUpload, allowance: UploadAllowance, since: number): AddResult => {
-    const used = usedSince.get(u.uid, since)!;
-    if (used.count + 1 > allowance.count) return { ok: false, over: 'count' };
-    if (used.bytes + u.size > allowance.bytes) return { ok: false, over: 'bytes' };
-    return { ok: true, id: Number(insert.run(row(u)).lastInsertRowid) };
-  });
-  const removeUnheld = db.transaction((before: number): string[] => {
-    const files: string[] = [];
-    for (const row of unheld.all(before)) {
-      remove.run(row.id);
-      files.push(...filesOf(row));
-    }
-    return files;
-  });
+  const usedSince = async (q: Sql, uid: number, since: number) =>
+    (await q.get<{ count: number; bytes: number }>(
+      'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM upload_ledger WHERE uid = ? AND created_at >= ?',
+      [uid, since],
+    ))!;
   return {
-    add: (u: NewUpload) => Number(insert.run(row(u)).lastInsertRowid),
+    add: (u: NewUpload) => insert(db, u),
     /** What the user has uploaded since `since`, pictures removed again included. */
-    usedSince: (uid: number, since: number) => usedSince.get(uid, since)!,
+    usedSince: (uid: number, since: number) => usedSince(db, uid, since),
     /** Forgets the uploads before `before` for the allowance. */
-    pruneLedger: (before: number) => pruneLedger.run(before).changes,
+    pruneLedger: (before: number) => db.run('DELETE FROM upload_ledger WHERE created_at < ?', [before]),
     /** Stores the row unless it would take the user past the allowance for the period from `since`. */
-    // IMMEDIATE: the count is read under the write lock, so two processes cannot both pass the allowance.
-    addWithin: (u: NewUpload, allowance: UploadAllowance, since: number) => addWithin.immediate(u, allowance, since),
+    addWithin: (u: NewUpload, allowance: UploadAllowance, since: number): Promise<AddResult> =>
+      db.transaction(async (tx) => {
+        // The count is read while no other upload of the user can be stored, so two cannot both pass.
+        await serialize(tx, `uploads:${u.uid}`);
+        const used = await usedSince(tx, u.uid, since);
+        if (used.count + 1 > allowance.count) return { ok: false, over: 'count' };
+        if (used.bytes + u.size > allowance.bytes) return { ok: false, over: 'bytes' };
+        return { ok: true, id: await insert(tx, u) };
+      }),
     /** Deletes the rows of pictures no record holds, uploaded before `before`; returns their files. */
-    removeUnheld: (before: number) => removeUnheld(before),
-    /** The stored type of a picture or thumbnail file, by its file name. */
-    mimeOf: (name: string) => byFileName.get({ n: name, base: name.slice(0, 24), tag: variantTag(name) })?.mime,
+    removeUnheld: (before: number): Promise<string[]> =>
+      db.transaction(async (tx) => {
+        const files: string[] = [];
+        const rows = await tx.all<{ id: number; name: string; thumb_name: string | null }>(
+          `SELECT id, name, thumb_name FROM uploads WHERE created_at < ? AND id NOT IN (${held}) ORDER BY id`,
+          [before],
+        );
+        for (const row of rows) {
+          await tx.run('DELETE FROM uploads WHERE id = ?', [row.id]);
+          files.push(...filesOf(row));
+        }
+        return files;
+      }),
+    /**
+     * The stored type of a picture or thumbnail file, by its file name. Thumbnails are always WebP;
+     * avatars share the folder and its serving (see 040_me.sql). The other sizes are found by their
+     * picture's row (`name` is `<base>.<type>`, so it sorts between `<base>.` and `<base>.~`) and served
+     * only if the row lists them.
+     */
+    async mimeOf(name: string): Promise<string | undefined> {
+      const tag = variantTag(name);
+      const base = name.slice(0, 24);
+      const variant = tag
+        ? `UNION ALL SELECT 'image/webp' FROM uploads WHERE name > :low AND name < :high AND variants LIKE :listed`
+        : '';
+      const row = await db.get<{ mime: string }>(
+        `SELECT CASE WHEN name = :n THEN mime ELSE 'image/webp' END AS mime FROM uploads WHERE name = :n OR thumb_name = :n
+         ${variant}
+         UNION ALL SELECT mime FROM avatars WHERE name = :n`,
+        tag ? { n: name, low: `${base}.`, high: `${base}.~`, listed: `%"tag":"${tag}"%` } : { n: name },
+      );
+      return row?.mime;
+    },
     /** Deletes the owner's picture if no record holds it; returns the files to remove, or null. */
-    removeUnattached: (id: number, uid: number) => removeUnattached(id, uid),
+    removeUnattached: (id: number, uid: number): Promise<string[] | null> =>
+      db.transaction(async (tx) => {
+        const row = await tx.get<{ name: string; thumb_name: string | null }>(
+          `SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND id NOT IN (${held})`,
+          [id, uid],
+        );
+        if (!row) return null;
+        await tx.run('DELETE FROM uploads WHERE id = ?', [id]);
+        return filesOf(row);
+      }),
     /** The pictures of the posts, each post's in its order. */
     picturesOf: heldPictures(db, 'post_id', pictureOf),
   };

@@ -35,9 +35,9 @@ const xunchang = defineCall({
   kind: 'read',
   owner: [],
   params: { page: param.page() },
-  run({ params: { page }, repos }): ListEnvelope<PatrolRecord> {
-    const rows = repos.patrols.page(page, PATROL_PAGE_SIZE);
-    const pictures = repos.patrols.picturesOf(rows.map((r) => r.id));
+  async run({ params: { page }, repos }): Promise<ListEnvelope<PatrolRecord>> {
+    const rows = await repos.patrols.page(page, PATROL_PAGE_SIZE);
+    const pictures = await repos.patrols.picturesOf(rows.map((r) => r.id));
     return { article_list: rows.map((r) => patrolRecord(r, pictures.get(r.id) ?? [])) };
   },
 });
@@ -46,14 +46,14 @@ const xunchangshow = defineCall({
   kind: 'read',
   owner: [],
   params: { id: param.id() },
-  run({ params: { id }, user, repos, now }) {
-    const row = id === null ? undefined : repos.patrols.byId(id);
+  async run({ params: { id }, user, repos, now }) {
+    const row = id === null ? undefined : await repos.patrols.byId(id);
     if (!row) return refuse(404, '巡场记录不存在');
-    repos.events.record('read', 'patrol', row.id, user.uid, now);
+    await repos.events.record('read', 'patrol', row.id, user.uid, now);
     return {
       inputtime: formatTime(row.created_at),
       description: patrolDescription(row),
-      images: patrolImagesMarkup(row.id, repos.patrols.picturesOf([row.id]).get(row.id) ?? []),
+      images: patrolImagesMarkup(row.id, (await repos.patrols.picturesOf([row.id])).get(row.id) ?? []),
     } satisfies PatrolDetail;
   },
 });
@@ -63,7 +63,7 @@ const linkage = defineCall({
   kind: 'read',
   owner: [],
   params: { type: param.int() },
-  run({ params: { type }, repos }): LinkageEntry[] {
+  async run({ params: { type }, repos }): Promise<LinkageEntry[]> {
     if (type === 3) return repos.patrols.stores();
     if (type === 4) return repos.patrols.types();
     return [];
@@ -79,16 +79,16 @@ const savexunchang = defineCall({
     mendian: param.text(MAX_CHOICE_LENGTH),
     attach: param.attach(),
   },
-  run({ params: { content, leixing, mendian, attach }, user, repos, now }): DataWriteResult {
+  async run({ params: { content, leixing, mendian, attach }, user, repos, now }): Promise<DataWriteResult> {
     // The same checks in the same order as the entry form.
     if (mendian === '') return notSaved('请选择门店！');
     if (leixing === '') return notSaved('请选择类型！');
     if (content === '') return notSaved('请填写内容！');
     if (content === null) return notSaved('内容太长');
-    const outcome = repos.patrols.create(user.uid, mendian ?? '', leixing ?? '', content, attach, now);
+    const outcome = await repos.patrols.create(user.uid, mendian ?? '', leixing ?? '', content, attach, now);
     if (outcome.result === 'unknown-store') return notSaved('门店不在门店列表中，请重新选择门店');
     if (outcome.result === 'unknown-type') return notSaved('类型不在巡场类型列表中，请重新选择类型');
-    repos.events.record('publish', 'patrol', outcome.id, user.uid, now);
+    await repos.events.record('publish', 'patrol', outcome.id, user.uid, now);
     return saved('巡场信息提交成功');
   },
 });
@@ -97,18 +97,22 @@ const commentList = defineCall({
   kind: 'read',
   params: { id: param.id(), page: param.page() },
   // Patrol comments have no delete call, so the thread offers no delete control.
-  run: ({ params: { id, page }, repos }): MarkupResult =>
-    commentListAnswer(id === null ? [] : repos.patrols.comments(id, page, COMMENT_PAGE_SIZE), null),
+  run: async ({ params: { id, page }, repos }): Promise<MarkupResult> =>
+    commentListAnswer(id === null ? [] : await repos.patrols.comments(id, page, COMMENT_PAGE_SIZE), null),
 });
 
 const commentAdd = defineCall({
   kind: 'write',
   params: { id: param.id(), content: param.text(MAX_COMMENT_LENGTH) },
-  run: ({ params: { id, content }, user, repos, now }): MemberWriteResult =>
-    commentAddAnswer(content, (text) => (id === null ? null : repos.patrols.addComment(id, user.uid, text, now)), {
-      missing: '巡场记录不存在',
-      done: '回复成功',
-    }),
+  run: ({ params: { id, content }, user, repos, now }): Promise<MemberWriteResult> =>
+    commentAddAnswer(
+      content,
+      async (text) => (id === null ? null : repos.patrols.addComment(id, user.uid, text, now)),
+      {
+        missing: '巡场记录不存在',
+        done: '回复成功',
+      },
+    ),
 });
 
 // ---- work logs ----
@@ -124,15 +128,15 @@ function namesOtherDepartment(depmart: string | undefined, user: SessionUser): b
 const mylog = defineCall({
   kind: 'read',
   params: { leixing: param.int(), depmart: param.raw(), page: param.page() },
-  run({ params: { leixing, depmart, page }, user, repos }) {
+  async run({ params: { leixing, depmart, page }, user, repos }) {
     if (namesOtherDepartment(depmart, user)) return refuse(403, NO_ACCESS);
     const rows =
       leixing === 1
-        ? repos.workLogs.department(user, page, LOG_PAGE_SIZE)
+        ? await repos.workLogs.department(user, page, LOG_PAGE_SIZE)
         : leixing === 2
-          ? repos.workLogs.followed(user, page, LOG_PAGE_SIZE)
+          ? await repos.workLogs.followed(user, page, LOG_PAGE_SIZE)
           : leixing === 0
-            ? repos.workLogs.mine(user, page, LOG_PAGE_SIZE)
+            ? await repos.workLogs.mine(user, page, LOG_PAGE_SIZE)
             : [];
     return { article_list: rows.map(logItem) } satisfies ListEnvelope<WorkLogItem>;
   },
@@ -143,12 +147,12 @@ const logshow = defineCall({
   auth: 'code',
   owner: [],
   params: { id: param.id() },
-  run({ params: { id }, user, repos, now }) {
-    const row = id === null ? undefined : repos.workLogs.byId(user, id);
+  async run({ params: { id }, user, repos, now }) {
+    const row = id === null ? undefined : await repos.workLogs.byId(user, id);
     if (!row) return refuse(404, '日志不存在');
     if (!row.readable) return refuse(403, NOT_READABLE);
-    repos.events.record('read', 'log', row.id, user.uid, now);
-    return logDetail(row, repos.workLogs.isFollowing(user.uid, row.uid)) satisfies WorkLogDetail;
+    await repos.events.record('read', 'log', row.id, user.uid, now);
+    return logDetail(row, await repos.workLogs.isFollowing(user.uid, row.uid)) satisfies WorkLogDetail;
   },
 });
 
@@ -156,12 +160,12 @@ const savelog = defineCall({
   kind: 'write',
   auth: 'code',
   params: { content: param.text(MAX_LOG_LENGTH), lieixng: param.int(), depmart: param.raw() },
-  run({ params: { content, lieixng, depmart }, user, repos, now }) {
+  async run({ params: { content, lieixng, depmart }, user, repos, now }) {
     if (content === '') return notSaved('请填写日志内容');
     if (content === null) return notSaved('日志内容太长');
     if (namesOtherDepartment(depmart, user)) return refuse(403, NO_ACCESS);
-    const id = repos.workLogs.create(user.uid, user.depmart, lieixng ?? 0, '', content, now);
-    repos.events.record('publish', 'log', id, user.uid, now);
+    const id = await repos.workLogs.create(user.uid, user.depmart, lieixng ?? 0, '', content, now);
+    await repos.events.record('publish', 'log', id, user.uid, now);
     return saved('日志提交成功');
   },
 });
@@ -170,8 +174,8 @@ const savelog = defineCall({
 const guanzhu = defineCall({
   kind: 'write',
   params: { fuid: param.id() },
-  run({ params: { fuid }, user, repos, now }): DataWriteResult {
-    const outcome = fuid === null ? 'missing' : repos.workLogs.follow(user, fuid, now);
+  async run({ params: { fuid }, user, repos, now }): Promise<DataWriteResult> {
+    const outcome = fuid === null ? 'missing' : await repos.workLogs.follow(user, fuid, now);
     if (outcome === 'self') return notSaved('不能关注自己');
     if (outcome === 'missing') return notSaved('该同事不存在');
     if (outcome === 'not-readable') return notSaved(NOT_READABLE);
@@ -183,8 +187,8 @@ const guanzhu = defineCall({
 const quxiaoguanzhu = defineCall({
   kind: 'write',
   params: { fuid: param.id() },
-  run({ params: { fuid }, user, repos }): DataWriteResult {
-    const outcome = fuid === null ? 'missing' : repos.workLogs.unfollow(user.uid, fuid);
+  async run({ params: { fuid }, user, repos }): Promise<DataWriteResult> {
+    const outcome = fuid === null ? 'missing' : await repos.workLogs.unfollow(user.uid, fuid);
     if (outcome === 'missing') return notSaved('该同事不存在');
     return saved('已取消关注');
   },

@@ -43,3 +43,6 @@ export function fullPinyin(name: string): string {
   }
   return out;
 }
+
+/** The stored search columns of a person's name (users.name_initials, users.name_pinyin). */
+export const namePinyin = (name: string) => ({ name_initials: initials(name), name_pinyin: fullPinyin(name) });
