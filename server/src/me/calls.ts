@@ -19,8 +19,8 @@ const userinfo = defineCall({
   kind: 'read',
   owner: ['id'],
   params: {},
-  run({ user, repos }): UserProfile | ReturnType<typeof refuse> {
-    const row = repos.me.profile(user.uid);
+  async run({ user, repos }): Promise<UserProfile | ReturnType<typeof refuse>> {
+    const row = await repos.me.profile(user.uid);
     if (!row) return refuse(404, '用户不存在');
     return {
       username: row.username,
@@ -36,13 +36,13 @@ const upuserinfo = defineCall({
   kind: 'write',
   // checkProfile checks what is stored, lengths included.
   params: { name: param.raw(), mobile: param.raw(), birthday: param.raw() },
-  run({ params, user, repos, now }): DataWriteResult {
+  async run({ params, user, repos, now }): Promise<DataWriteResult> {
     const checked = checkProfile(
       { name: params.name ?? '', mobile: params.mobile ?? '', birthday: params.birthday ?? '' },
       new Date(now),
     );
     if (!checked.ok) return { code: 0, msg: checked.text };
-    repos.me.updateProfile(user.uid, checked.profile);
+    await repos.me.updateProfile(user.uid, checked.profile);
     return { code: 1, msg: '修改成功！' };
   },
 });
@@ -50,8 +50,8 @@ const upuserinfo = defineCall({
 const memberinfo = defineCall({
   kind: 'read',
   params: {},
-  run({ user, repos }): NoticeSwitches {
-    const states = repos.me.notices(user.uid);
+  async run({ user, repos }): Promise<NoticeSwitches> {
+    const states = await repos.me.notices(user.uid);
     return Object.fromEntries(NOTICE_TYPES.map((t) => [t, String(states[t])]));
   },
 });
@@ -59,10 +59,10 @@ const memberinfo = defineCall({
 const updatenotice = defineCall({
   kind: 'write',
   params: { type: param.raw(), status: param.raw() },
-  run({ params: { type, status }, user, repos, now }): DataWriteResult {
+  async run({ params: { type, status }, user, repos, now }): Promise<DataWriteResult> {
     if (!isNoticeType(type)) return { code: 0, msg: '未知的通知类型' };
     if (status !== '0' && status !== '1') return { code: 0, msg: '开关状态无效' };
-    repos.me.setNotice(user.uid, type, status === '1', now);
+    await repos.me.setNotice(user.uid, type, status === '1', now);
     return { code: 1, msg: status === '1' ? '已开启通知' : '已关闭通知' };
   },
 });

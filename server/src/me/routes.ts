@@ -7,7 +7,6 @@ import { decodeAvatar, storeAvatar } from './avatar';
 import { avatarAddress } from './calls';
 import { sendJson } from '../http/answers';
 import { storageTrouble } from '../http/refusals';
-import { whenUnlocked } from '../database/locks';
 import { setSessionCookie } from '../http/access';
 import { one, type Query } from '../http/params';
 import { hashPassword } from '../passwords/password';
@@ -39,7 +38,7 @@ export default async function me(app: FastifyInstance) {
     if (!checked.ok) return sendJson(reply, 200, msg(checked.text));
     try {
       const name = await storeAvatar(config, checked.avatar, (file) =>
-        whenUnlocked(() => app.repos.me.recordAvatar(user.uid, file, Date.now())),
+        app.repos.me.recordAvatar(user.uid, file, Date.now()),
       );
       return sendJson(reply, 200, {
         msg: '头像修改成功',
@@ -68,14 +67,14 @@ export default async function me(app: FastifyInstance) {
     const guess = await guessPassword(
       app.repos.loginFailures,
       { account: user.username, address: request.ip, password: oldPassword, scryptN: config.scryptN },
-      () => (stored = app.repos.me.passwordHash(user.uid)),
+      async () => (stored = await app.repos.me.passwordHash(user.uid)),
     );
     if (guess.kind === 'refused')
       return sendJson(reply, 429, refused(`密码错误次数过多，请 ${waitMinutes(guess.waitMs)} 分钟后再试`));
     if (guess.kind === 'wrong' || stored === undefined) return sendJson(reply, 200, refused('旧密码不正确'));
     const checkedHash = stored;
     const newHash = await hashPassword(newPassword, config.scryptN);
-    const token = await whenUnlocked(() => app.repos.me.replacePassword(user.uid, checkedHash, newHash, Date.now()));
+    const token = await app.repos.me.replacePassword(user.uid, checkedHash, newHash, Date.now());
     // Another change won the race while the hashes were computed: its password stands.
     if (token === null) return sendJson(reply, 200, refused('密码刚被修改过，请重新输入'));
     // Every session of the user ended with the old password; this browser goes on in a fresh one.

@@ -1,6 +1,5 @@
 // One password guess within the sign-in limit of its account (login-failures.ts): the sign-in and the
 // old password of a password change both go through here, so neither offers guesses beyond the limit.
-import { whenUnlocked } from '../database/locks';
 import { hashPassword, verifyPassword } from './password';
 import type { LoginFailureRepository } from './login-failures';
 
@@ -27,7 +26,7 @@ async function startAttempt(
 ): Promise<{ ok: true; attempt: number } | { ok: false; waitMs: number }> {
   const deadline = Date.now() + BUSY_WAIT_MS;
   for (let pause = BUSY_POLL_MS; ; pause = Math.min(pause * 2, BUSY_POLL_MAX_MS)) {
-    const begun = await whenUnlocked(() => failures.begin(account, address, Date.now()));
+    const begun = await failures.begin(account, address, Date.now());
     if (begun.kind === 'go') return { ok: true, attempt: begun.attempt };
     if (begun.kind === 'refused') return { ok: false, waitMs: begun.waitMs };
     if (Date.now() > deadline) return { ok: false, waitMs: 60_000 };
@@ -43,7 +42,7 @@ async function startAttempt(
 export async function guessPassword(
   failures: LoginFailureRepository,
   guess: { account: string; address: string; password: string; scryptN: number },
-  storedHash: () => string | undefined,
+  storedHash: () => Promise<string | undefined>,
 ): Promise<Guess> {
   const { account, address, password } = guess;
   const started = await startAttempt(failures, account, address);
@@ -51,18 +50,18 @@ export async function guessPassword(
   const { attempt } = started;
   let right: boolean;
   try {
-    const stored = storedHash();
+    const stored = await storedHash();
     decoy ??= hashPassword('decoy', guess.scryptN);
     right = (await verifyPassword(password, stored ?? (await decoy))) && stored !== undefined;
   } catch (err) {
-    await whenUnlocked(() => failures.abandoned(attempt));
+    await failures.abandoned(attempt);
     throw err;
   }
   if (!right) {
-    await whenUnlocked(() => failures.failed(attempt, Date.now()));
+    await failures.failed(attempt, Date.now());
     return { kind: 'wrong' };
   }
-  await whenUnlocked(() => failures.succeeded(account, address, attempt));
+  await failures.succeeded(account, address, attempt);
   return { kind: 'right' };
 }
 

@@ -2,7 +2,7 @@
 // address (a ceiling for a whole store behind one connection) and against the account from all
 // addresses (a high ceiling with a short window), so that nobody can lock a colleague out from
 // elsewhere. The rows live in the database, so every server process sees the same counts.
-import type { Db } from '../database/database';
+import { serialize, type Sql, type SqlParams } from '../database/driver';
 
 export interface ThrottleRule {
   /** failures that refuse further attempts */
@@ -34,54 +34,53 @@ export type Begin =
 
 type Scope = 'pair' | 'address' | 'account';
 
-export function createLoginFailureRepository(db: Db) {
+export function createLoginFailureRepository(db: Sql) {
   const where: Record<Scope, string> = {
-    pair: 'account = @account AND address = @address',
-    address: 'address = @address',
-    account: 'account = @account',
+    pair: 'account = :account AND address = :address',
+    address: 'address = :address',
+    account: 'account = :account',
   };
-  const rules: Record<Scope, ThrottleRule> = { pair: PAIR_RULE, address: ADDRESS_RULE, account: ACCOUNT_RULE };
-  const statements = (Object.keys(where) as Scope[]).map((scope) => ({
-    rule: rules[scope],
-    counts: db.prepare<
-      { account: string; address: string; since: number; pendingSince: number },
-      { failed: number; pending: number }
-    >(
-      `SELECT COALESCE(SUM(pending = 0 AND at > @since), 0) AS failed,
-              COALESCE(SUM(pending = 1 AND at > @pendingSince), 0) AS pending
-         FROM login_failures WHERE ${where[scope]} AND at > MIN(@since, @pendingSince)`,
-    ),
-    // The failure whose ageing out brings the count below the limit.
-    freedAt: db.prepare<{ account: string; address: string; since: number; offset: number }, { at: number }>(
-      `SELECT at FROM login_failures WHERE ${where[scope]} AND pending = 0 AND at > @since
-        ORDER BY at DESC LIMIT 1 OFFSET @offset`,
-    ),
-  }));
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO login_failures (account, address, pending, at) VALUES (?, ?, 1, ?)',
-  );
-  const fail = db.prepare<[number, number]>('UPDATE login_failures SET pending = 0, at = ? WHERE id = ?');
-  const clearPair = db.prepare<[string, string]>(
-    'DELETE FROM login_failures WHERE account = ? AND address = ? AND pending = 0',
-  );
-  const removeOne = db.prepare<[number]>('DELETE FROM login_failures WHERE id = ?');
-  const prune = db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?');
+  const scopes: { rule: ThrottleRule; where: string; params: (account: string, address: string) => SqlParams }[] = [
+    { rule: PAIR_RULE, where: where.pair, params: (account, address) => ({ account, address }) },
+    { rule: ADDRESS_RULE, where: where.address, params: (_account, address) => ({ address }) },
+    { rule: ACCOUNT_RULE, where: where.account, params: (account) => ({ account }) },
+  ];
 
-  const begin = db.transaction((account: string, address: string, now: number): Begin => {
-    let waitMs = 0;
-    let busy = false;
-    for (const { rule, counts, freedAt } of statements) {
-      const since = now - rule.windowMs;
-      const n = counts.get({ account, address, since, pendingSince: now - PENDING_MS })!;
-      if (n.failed >= rule.max) {
-        const at = freedAt.get({ account, address, since, offset: rule.max - 1 })!.at;
-        waitMs = Math.max(waitMs, at + rule.windowMs - now);
-      } else if (n.failed + n.pending >= rule.max) busy = true;
-    }
-    if (waitMs > 0) return { kind: 'refused', waitMs };
-    if (busy) return { kind: 'busy' };
-    return { kind: 'go', attempt: Number(insert.run(account, address, now).lastInsertRowid) };
-  });
+  const begin = (account: string, address: string, now: number): Promise<Begin> =>
+    db.transaction(async (tx) => {
+      // Another process cannot slip its attempt between our count and our insert (on SQLite the
+      // transaction's write lock already sees to it).
+      await serialize(tx, `signin:account:${account}`);
+      await serialize(tx, `signin:address:${address}`);
+      let waitMs = 0;
+      let busy = false;
+      for (const scope of scopes) {
+        const since = now - scope.rule.windowMs;
+        const pendingSince = now - PENDING_MS;
+        const n = (await tx.get<{ failed: number; pending: number }>(
+          `SELECT COALESCE(SUM(CASE WHEN pending = 0 AND at > :since THEN 1 ELSE 0 END), 0) AS failed,
+                  COALESCE(SUM(CASE WHEN pending = 1 AND at > :pendingSince THEN 1 ELSE 0 END), 0) AS pending
+             FROM login_failures WHERE ${scope.where} AND at > :oldest`,
+          { ...scope.params(account, address), since, pendingSince, oldest: Math.min(since, pendingSince) },
+        ))!;
+        if (n.failed >= scope.rule.max) {
+          // The failure whose ageing out brings the count below the limit.
+          const { at } = (await tx.get<{ at: number }>(
+            `SELECT at FROM login_failures WHERE ${scope.where} AND pending = 0 AND at > :since
+              ORDER BY at DESC LIMIT 1 OFFSET :offset`,
+            { ...scope.params(account, address), since, offset: scope.rule.max - 1 },
+          ))!;
+          waitMs = Math.max(waitMs, at + scope.rule.windowMs - now);
+        } else if (n.failed + n.pending >= scope.rule.max) busy = true;
+      }
+      if (waitMs > 0) return { kind: 'refused', waitMs };
+      if (busy) return { kind: 'busy' };
+      const { id } = (await tx.get<{ id: number }>(
+        'INSERT INTO login_failures (account, address, pending, at) VALUES (?, ?, 1, ?) RETURNING id',
+        [account, address, now],
+      ))!;
+      return { kind: 'go', attempt: id };
+    });
 
   return {
     /**
@@ -89,18 +88,22 @@ export function createLoginFailureRepository(db: Db) {
      * attempts sent at once cannot pass a limit together: when pending ones could use up what is left,
      * the answer is `busy` and the caller asks again shortly (a right password then still gets in).
      */
-    // IMMEDIATE: another process cannot slip its attempt between our count and our insert.
-    begin: (account: string, address: string, now: number): Begin => begin.immediate(account, address, now),
+    begin,
     /** The password was wrong: the attempt becomes a failure of its pair, address and account. */
-    failed: (attempt: number, now: number) => void fail.run(now, attempt),
+    failed: async (attempt: number, now: number) =>
+      void (await db.run('UPDATE login_failures SET pending = 0, at = ? WHERE id = ?', [now, attempt])),
     /** A good password clears the failures of its own pair; the address and account ceilings keep theirs. */
-    succeeded: db.transaction((account: string, address: string, attempt: number) => {
-      removeOne.run(attempt);
-      clearPair.run(account, address);
-    }),
+    succeeded: (account: string, address: string, attempt: number) =>
+      db.transaction(async (tx) => {
+        await tx.run('DELETE FROM login_failures WHERE id = ?', [attempt]);
+        await tx.run('DELETE FROM login_failures WHERE account = ? AND address = ? AND pending = 0', [
+          account,
+          address,
+        ]);
+      }),
     /** The check itself went wrong (not the password): the attempt counts for nothing. */
-    abandoned: (attempt: number) => void removeOne.run(attempt),
-    prune: (now: number) => prune.run(now - KEEP_MS).changes,
+    abandoned: async (attempt: number) => void (await db.run('DELETE FROM login_failures WHERE id = ?', [attempt])),
+    prune: (now: number) => db.run('DELETE FROM login_failures WHERE at <= ?', [now - KEEP_MS]),
   };
 }
 

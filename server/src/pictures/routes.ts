@@ -11,7 +11,6 @@ import { sendJson, sendText } from '../http/answers';
 import { ownOrigin } from '../http/access';
 import { idOf, one, type Query } from '../http/params';
 import { SIGN_IN_FIRST, storageTrouble } from '../http/refusals';
-import { whenUnlocked } from '../database/locks';
 import { MIME, preparePicture } from './images';
 import { MAX_UPLOAD_BYTES } from '../limits/limits';
 import { uploadUrl } from './repository';
@@ -96,7 +95,7 @@ export default async function uploads(app: FastifyInstance) {
     // Refused before the file is read: a full allowance, or a disk nearly full (where every write of
     // the database would soon fail too).
     const since = startOfDay(Date.now());
-    const used = app.repos.uploads.usedSince(user.uid, since);
+    const used = await app.repos.uploads.usedSince(user.uid, since);
     if (used.count >= config.uploadDailyCount) return sendJson(reply, 200, msg(overText('count', config)));
     if (used.bytes >= config.uploadDailyBytes) return sendJson(reply, 200, msg(overText('bytes', config)));
     if (await diskNearlyFull(config)) {
@@ -132,24 +131,22 @@ export default async function uploads(app: FastifyInstance) {
         await writeUploadFile(config, variantName(name, v.tag), v.data);
         written.push(variantName(name, v.tag));
       }
-      const added = await whenUnlocked(() =>
-        app.repos.uploads.addWithin(
-          {
-            uid: user.uid,
-            name,
-            mime: MIME[picture.type],
-            size: received.data.length,
-            width: picture.width,
-            height: picture.height,
-            thumbName: thumb ? thumbName : null,
-            thumbWidth: thumb?.width ?? null,
-            thumbHeight: thumb?.height ?? null,
-            variants: JSON.stringify(checked.variants.map(({ tag, width, height }) => ({ tag, width, height }))),
-            createdAt: Date.now(),
-          },
-          { count: config.uploadDailyCount, bytes: config.uploadDailyBytes },
-          since,
-        ),
+      const added = await app.repos.uploads.addWithin(
+        {
+          uid: user.uid,
+          name,
+          mime: MIME[picture.type],
+          size: received.data.length,
+          width: picture.width,
+          height: picture.height,
+          thumbName: thumb ? thumbName : null,
+          thumbWidth: thumb?.width ?? null,
+          thumbHeight: thumb?.height ?? null,
+          variants: JSON.stringify(checked.variants.map(({ tag, width, height }) => ({ tag, width, height }))),
+          createdAt: Date.now(),
+        },
+        { count: config.uploadDailyCount, bytes: config.uploadDailyBytes },
+        since,
       );
       if (!added.ok) {
         await removeUploadFiles(config, written);
@@ -175,7 +172,7 @@ export default async function uploads(app: FastifyInstance) {
     if (!user) return reply;
     const body = (request.body ?? {}) as Query;
     const id = idOf(one(body, 'pic'));
-    const files = id === null ? null : await whenUnlocked(() => app.repos.uploads.removeUnattached(id, user.uid));
+    const files = id === null ? null : await app.repos.uploads.removeUnattached(id, user.uid);
     if (!files) return sendJson(reply, 200, { status: 0 });
     await removeUploadFiles(config, files);
     return sendJson(reply, 200, { status: 1 });
@@ -184,7 +181,7 @@ export default async function uploads(app: FastifyInstance) {
   app.get('/uploads/:name', async (request, reply) => {
     if (!request.sessionUser) return sendText(reply, 401, SIGN_IN_FIRST);
     const { name } = request.params as { name: string };
-    const mime = NAME_RE.test(name) ? app.repos.uploads.mimeOf(name) : undefined;
+    const mime = NAME_RE.test(name) ? await app.repos.uploads.mimeOf(name) : undefined;
     if (!mime) return sendText(reply, 404, '文件不存在');
     const file = path.join(uploadsDir(config), name);
     let size: number;

@@ -3,10 +3,9 @@ import type { MemberWriteResult } from '@protocol/common';
 import type { SignInAnswer } from '@protocol/session';
 import { clearSessionCookie, sessionToken, setSessionCookie } from '../http/access';
 import { refuse } from '../http/answers';
-import { whenUnlocked } from '../database/locks';
 import { guessPassword, waitMinutes } from '../passwords/guess';
 import { callsUsing, param, type CallTable } from '../calls/call';
-import type { UserRepository } from './users';
+import type { UserRepository, UserRow } from './users';
 import type { SessionRepository } from '../sessions/sessions';
 import type { LoginFailureRepository } from '../passwords/login-failures';
 
@@ -22,19 +21,19 @@ const login = defineCall({
     const username = (params.username ?? '').trim();
     const password = params.password ?? '';
     if (username === '' || password === '') return { msg: '请输入用户名和密码' } satisfies SignInAnswer;
-    let user: ReturnType<typeof repos.users.byUsername>;
+    let user: UserRow | undefined;
     const guess = await guessPassword(
       repos.loginFailures,
       { account: username, address: request.ip, password, scryptN: config.scryptN },
-      () => (user = repos.users.byUsername(username))?.password_hash,
+      async () => (user = await repos.users.byUsername(username))?.password_hash,
     );
     if (guess.kind === 'refused') return refuse(429, `登录尝试过于频繁，请 ${waitMinutes(guess.waitMs)} 分钟后再试`);
     if (guess.kind === 'wrong' || !user) return { msg: '用户名或密码错误' } satisfies SignInAnswer;
     // A fresh session id at every sign-in; the one the browser held before is ended.
     const previous = sessionToken(request);
-    if (previous) await whenUnlocked(() => repos.sessions.remove(previous));
+    if (previous) await repos.sessions.remove(previous);
     const uid = user.id;
-    setSessionCookie(request, reply, await whenUnlocked(() => repos.sessions.create(uid, Date.now())));
+    setSessionCookie(request, reply, await repos.sessions.create(uid, Date.now()));
     return {
       msg: 'ok',
       return: { uid: user.id, depmart: user.department_id, groupid: user.groupid },
@@ -45,9 +44,9 @@ const login = defineCall({
 const logout = defineCall({
   kind: 'write',
   params: {},
-  run({ request, reply, repos }): MemberWriteResult {
+  async run({ request, reply, repos }): Promise<MemberWriteResult> {
     const token = sessionToken(request);
-    if (token) repos.sessions.remove(token);
+    if (token) await repos.sessions.remove(token);
     clearSessionCookie(request, reply);
     return { status: 1, code: '已退出' };
   },

@@ -1,4 +1,4 @@
-import type { Db } from '../database/database';
+import type { Sql } from '../database/driver';
 
 export interface UserRow {
   id: number;
@@ -10,13 +10,11 @@ export interface UserRow {
   avatar: string;
 }
 
-export function createUserRepository(db: Db) {
+export function createUserRepository(db: Sql) {
   const columns = 'id, username, name, password_hash, groupid, department_id, avatar';
-  const byUsername = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE username = ?`);
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
   return {
-    byUsername: (username: string) => byUsername.get(username),
-    count: () => count.get()!.n,
+    byUsername: (username: string) => db.get<UserRow>(`SELECT ${columns} FROM users WHERE username = ?`, [username]),
+    count: async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n,
   };
 }
 
