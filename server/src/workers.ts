@@ -8,7 +8,6 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
 import { outputSink } from './http/logging';
 import type { Config } from './config/config';
-import { HOUSEKEEPER_ENV } from './plugins/db';
 
 /**
  * One log line in the shape the workers' logger writes, through the sink the primary's own logger
@@ -26,10 +25,8 @@ export async function runPrimary(config: Config): Promise<void> {
 
   let stopping = false;
   const listening = new WeakSet<Worker>();
-  let housekeeper: Worker | undefined;
-  const fork = (keepsHouse: boolean) => {
-    const worker = cluster.fork({ [HOUSEKEEPER_ENV]: keepsHouse ? '1' : '0' });
-    if (keepsHouse) housekeeper = worker;
+  const fork = () => {
+    const worker = cluster.fork();
     worker.once('listening', () => listening.add(worker));
   };
   cluster.on('exit', (worker, code, signal) => {
@@ -48,7 +45,7 @@ export async function runPrimary(config: Config): Promise<void> {
       return;
     }
     log('error', `worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork(worker === housekeeper);
+    fork();
   });
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -58,6 +55,6 @@ export async function runPrimary(config: Config): Promise<void> {
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
-  for (let i = 0; i < config.workers; i += 1) fork(i === 0);
+  for (let i = 0; i < config.workers; i += 1) fork();
   log('info', `started ${config.workers} workers`);
 }

@@ -7,8 +7,12 @@ import { fileURLToPath } from 'node:url';
 export interface Config {
   port: number;
   host: string;
-  /** holds app.db and the uploads folder; created on first start */
+  /** holds app.db (on SQLite) and, by default, the uploads folder; created on first start */
   dataDir: string;
+  /** postgres://… : the database is PostgreSQL there; undefined means SQLite in dataDir */
+  databaseUrl: string | undefined;
+  /** the uploaded pictures; several server machines share one volume here */
+  uploadsDir: string;
   /** the built app (index.html and its assets) */
   distDir: string;
   apiAuthCode: string;
@@ -82,6 +86,19 @@ function origins(raw: string | undefined): string[] {
     });
 }
 
+function databaseUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
 function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -95,10 +112,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if ((scryptN & (scryptN - 1)) !== 0) throw new ConfigError('SCRYPT_N must be a power of two');
   let publicSiteBase = env.PUBLIC_SITE_BASE || 'https://www.mulanchuan.example/';
   if (!publicSiteBase.endsWith('/')) publicSiteBase += '/';
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    dataDir,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
     distDir: path.resolve(env.DIST_DIR || path.join(repoRoot, 'dist')),
     apiAuthCode: env.API_AUTH_CODE ?? 'mlc2016',
     publicSiteBase,

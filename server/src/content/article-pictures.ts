@@ -7,7 +7,7 @@ import { SIGN_IN_FIRST } from '../http/refusals';
 
 export default async function articlePictures(app: FastifyInstance) {
   app.get('/article-pictures/:id', async (request, reply) => {
-    if (!request.sessionUser) return sendText(reply, 401, SIGN_IN_FIRST);
+    if (!(await request.session())) return sendText(reply, 401, SIGN_IN_FIRST);
     const { id } = request.params as { id: string };
     const n = idOf(id);
     const picture = n === null ? undefined : await app.repos.articles.picture(n);

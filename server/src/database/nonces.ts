@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from './database';
+import type { Sql } from './driver';
 
 /** A parsed query string, as the routes hand it over. */
 type Query = Readonly<Record<string, string | string[] | undefined>>;
@@ -21,22 +21,48 @@ export function queryHash(query: Query): string {
   return createHash('sha256').update(JSON.stringify(entries)).digest('base64url');
 }
 
-export function createNonceRepository(db: Db) {
-  const find = db.prepare<[number, string, string, string], { answer: string }>(
-    'SELECT answer FROM write_nonces WHERE uid = ? AND call = ? AND nonce = ? AND query_hash = ?',
-  );
-  const insert = db.prepare(
-    'INSERT INTO write_nonces (uid, call, nonce, query_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const prune = db.prepare('DELETE FROM write_nonces WHERE created_at <= ?');
+export interface NonceKey {
+  uid: number;
+  call: string;
+  nonce: string;
+  hash: string;
+}
+
+export type Claim = { kind: 'new' } | { kind: 'answered'; answer: unknown };
+
+export function createNonceRepository(db: Sql) {
+  const key = (k: NonceKey) => [k.uid, k.call, k.nonce, k.hash];
   return {
-    /** The stored answer of this very write, or undefined when it is new. */
-    find(uid: number, call: string, nonce: string, hash: string): unknown {
-      const row = find.get(uid, call, nonce, hash);
-      return row ? (JSON.parse(row.answer) as unknown) : undefined;
+    /**
+     * Inside the write's transaction, before it runs: records the send, or finds the answer of the
+     * same send made before. A send still under way elsewhere holds the row (PostgreSQL) or the write
+     * lock (SQLite) until it commits, so the second waits and then finds its answer.
+     */
+    async claim(tx: Sql, k: NonceKey, now: number): Promise<Claim> {
+      const claimed = await tx.get(
+        `INSERT INTO write_nonces (uid, call, nonce, query_hash, answer, created_at) VALUES (?, ?, ?, ?, '', ?)
+         ON CONFLICT DO NOTHING RETURNING uid`,
+        [...key(k), now],
+      );
+      if (claimed) return { kind: 'new' };
+      const row = await tx.get<{ answer: string }>(
+        'SELECT answer FROM write_nonces WHERE uid = ? AND call = ? AND nonce = ? AND query_hash = ?',
+        key(k),
+      );
+      return { kind: 'answered', answer: JSON.parse(row!.answer) as unknown };
     },
-    save: (uid: number, call: string, nonce: string, hash: string, answer: unknown, now: number) =>
-      insert.run(uid, call, nonce, hash, JSON.stringify(answer), now),
-    prune: (now: number) => prune.run(now - NONCE_KEEP_MS).changes,
+    /** The answer the claimed send gave, for a repeat of it. */
+    settle: async (tx: Sql, k: NonceKey, answer: unknown) =>
+      void (await tx.run(
+        'UPDATE write_nonces SET answer = ? WHERE uid = ? AND call = ? AND nonce = ? AND query_hash = ?',
+        [JSON.stringify(answer), ...key(k)],
+      )),
+    /** A refused send is not remembered: sent again, it runs again. */
+    release: async (tx: Sql, k: NonceKey) =>
+      void (await tx.run(
+        'DELETE FROM write_nonces WHERE uid = ? AND call = ? AND nonce = ? AND query_hash = ?',
+        key(k),
+      )),
+    prune: (now: number) => db.run('DELETE FROM write_nonces WHERE created_at <= ?', [now - NONCE_KEEP_MS]),
   };
 }

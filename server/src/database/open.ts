@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Database, Engine } from './driver';
 import { openPostgres } from './postgres';
 import { openSqlite, type SqliteDatabase } from './sqlite';
+import { namePinyin } from '../people/pinyin';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const folders: Record<Engine, string> = {
@@ -33,7 +34,9 @@ export function migrations(engine: Engine): Migration[] {
 
 export async function migrate(db: Database): Promise<void> {
   const all = migrations(db.engine);
-  await db.script('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+  await db.script(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+  );
   if (db.engine === 'sqlite') await recordFirstReleases(db as SqliteDatabase, all);
   const applied = new Set(
     (await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
@@ -70,11 +73,31 @@ export async function openDatabase(settings: { databaseUrl?: string; dataDir: st
   const db = settings.databaseUrl
     ? openPostgres(settings.databaseUrl)
     : openSqlite(path.join(settings.dataDir, 'app.db'));
+  // Opening and migrating may wait for another process (a worker starting beside this one): nothing is
+  // served yet. Serving never waits inside SQLite (see sqlite.ts).
+  const sqlite = db.engine === 'sqlite' ? (db as SqliteDatabase).connection : undefined;
+  sqlite?.pragma('busy_timeout = 5000');
   try {
     await migrate(db);
+    await fillNamePinyin(db);
   } catch (err) {
     await db.close();
     throw err;
+  } finally {
+    sqlite?.pragma('busy_timeout = 0');
   }
   return db;
+}
+
+/** The pinyin columns of names stored before they existed (031_name_pinyin.sql). */
+async function fillNamePinyin(db: Database): Promise<void> {
+  const rows = await db.all<{ id: number; name: string }>('SELECT id, name FROM users WHERE name_pinyin IS NULL');
+  if (rows.length === 0) return;
+  await db.transaction(async (tx) => {
+    for (const { id, name } of rows)
+      await tx.run('UPDATE users SET name_initials = :name_initials, name_pinyin = :name_pinyin WHERE id = :id', {
+        id,
+        ...namePinyin(name),
+      });
+  });
 }

@@ -145,3 +145,8 @@ export function openSqlite(file: string): SqliteDatabase {
     },
   };
 }
+
+/** Folds the WAL back into the database file so it cannot grow without bound. */
+export function checkpoint(db: SqliteDatabase): void {
+  db.connection.pragma('wal_checkpoint(TRUNCATE)');
+}

@@ -23,24 +23,17 @@ function sessionTokens(request: FastifyRequest): string[] {
   return tokens;
 }
 
-function liveSession(request: FastifyRequest): { token: string; user: SessionUser } | undefined {
-  // A browser may send several `sid` cookies (one set for another path or a parent domain): the one
-  // naming a live session counts, wherever it stands.
+/**
+ * The request's live session: its cookie value and its user. A browser may send several `sid` cookies
+ * (one set for another path or a parent domain): the one naming a live session counts, wherever it stands.
+ */
+export async function liveSession(request: FastifyRequest): Promise<{ token: string; user: SessionUser } | undefined> {
   const now = Date.now();
   for (const token of sessionTokens(request)) {
-    const user = request.server.repos.sessions.find(token, now);
+    const user = await request.server.repos.sessions.find(token, now);
     if (user) return { token, user };
   }
   return undefined;
-}
-
-/** The cookie value of the request's live session, if any. */
-export function sessionToken(request: FastifyRequest): string | undefined {
-  return liveSession(request)?.token;
-}
-
-export function sessionUser(request: FastifyRequest): SessionUser | undefined {
-  return liveSession(request)?.user;
 }
 
 function cookie(request: FastifyRequest, value: string, maxAge: number): string {

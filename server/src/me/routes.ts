@@ -15,8 +15,12 @@ import { checkNewPassword } from './checks';
 import type { SessionUser } from '../sessions/sessions';
 
 /** The guard's checks (same site, session, `uid` names the session's user); refusals as JSON. */
-function writer<T>(request: FastifyRequest, reply: FastifyReply, refusal: (text: string) => T): SessionUser | null {
-  const access = request.access({ write: true, owner: ['uid'] });
+async function writer<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  refusal: (text: string) => T,
+): Promise<SessionUser | null> {
+  const access = await request.access({ write: true, owner: ['uid'] });
   if (access.ok) return access.user;
   sendJson(reply, access.status, refusal(access.text));
   return null;
@@ -32,7 +36,7 @@ export default async function me(app: FastifyInstance) {
 
   app.postCall('data:update_avatar', async (request, reply) => {
     const msg = (text: string): AvatarAnswer => ({ msg: text });
-    const user = writer(request, reply, msg);
+    const user = await writer(request, reply, msg);
     if (!user) return reply;
     const checked = await decodeAvatar(field(request, 'file'));
     if (!checked.ok) return sendJson(reply, 200, msg(checked.text));
@@ -55,7 +59,7 @@ export default async function me(app: FastifyInstance) {
 
   app.postCall('data:change_password', async (request, reply) => {
     const refused = (code: string): PasswordAnswer => ({ status: 0, code });
-    const user = writer(request, reply, refused);
+    const user = await writer(request, reply, refused);
     if (!user) return reply;
     const oldPassword = field(request, 'oldpassword') ?? '';
     const newPassword = field(request, 'newpassword') ?? '';

@@ -58,8 +58,8 @@ async function diskNearlyFull(config: Config): Promise<boolean> {
 }
 
 /** The guard's checks for the two form POSTs; answers a refusal itself, as JSON. */
-function writer(request: FastifyRequest, reply: FastifyReply): SessionUser | undefined {
-  const access = request.access({ write: true, owner: ['uid'] });
+async function writer(request: FastifyRequest, reply: FastifyReply): Promise<SessionUser | undefined> {
+  const access = await request.access({ write: true, owner: ['uid'] });
   if (access.ok) return access.user;
   sendJson(reply, access.status, msg(access.text));
   return undefined;
@@ -89,7 +89,7 @@ export default async function uploads(app: FastifyInstance) {
   const config = app.config;
 
   app.postCall('data:upload', async (request, reply) => {
-    const user = writer(request, reply);
+    const user = await writer(request, reply);
     if (!user) return reply;
 
     // Refused before the file is read: a full allowance, or a disk nearly full (where every write of
@@ -168,7 +168,7 @@ export default async function uploads(app: FastifyInstance) {
   });
 
   app.post('/del.php', async (request, reply) => {
-    const user = writer(request, reply);
+    const user = await writer(request, reply);
     if (!user) return reply;
     const body = (request.body ?? {}) as Query;
     const id = idOf(one(body, 'pic'));
@@ -179,7 +179,7 @@ export default async function uploads(app: FastifyInstance) {
   });
 
   app.get('/uploads/:name', async (request, reply) => {
-    if (!request.sessionUser) return sendText(reply, 401, SIGN_IN_FIRST);
+    if (!(await request.session())) return sendText(reply, 401, SIGN_IN_FIRST);
     const { name } = request.params as { name: string };
     const mime = NAME_RE.test(name) ? await app.repos.uploads.mimeOf(name) : undefined;
     if (!mime) return sendText(reply, 404, '文件不存在');

@@ -9,7 +9,9 @@ import type { PictureType, VariantTag } from './images';
 // A picture `<base>.<type>`, its thumbnail `<base>.t.webp` and its other sizes `<base>.<tag>.webp`.
 export const NAME_RE = /^[A-Za-z0-9_-]{24}(?:\.[tsld])?\.(?:jpg|png|gif|webp)$/;
 
-export const uploadsDir = (config: Config) => path.join(config.dataDir, 'uploads');
+// The one seam of the picture store: an object store would take the place of this folder (and of the
+// file writes, reads and removals below).
+export const uploadsDir = (config: Config) => config.uploadsDir;
 
 /** The file of one of a picture's other sizes (see VariantTag). */
 export const variantName = (name: string, tag: VariantTag) => `${name.slice(0, 24)}.${tag}.webp`;

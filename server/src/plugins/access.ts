@@ -1,9 +1,9 @@
 // The access guard: every route that needs to know who is asking goes through it. It decorates the
-// request with the session's user (looked up once, on first use) and offers the checks in their one
-// order: same-site write, session, the named user. A route renders a refusal in its own form.
+// request with its session (looked up once, on first use) and offers the checks in their one order:
+// same-site write, session, the named user. A route renders a refusal in its own form.
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { isCrossSite, sessionUser } from '../http/access';
+import { isCrossSite, liveSession } from '../http/access';
 import { all, type Query } from '../http/params';
 import { NO_ACCESS, SIGN_IN_FIRST } from '../http/refusals';
 import type { SessionUser } from '../sessions/sessions';
@@ -19,12 +19,12 @@ export type Access = { ok: true; user: SessionUser } | { ok: false; status: 401 
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The user of the request's session cookie, or undefined without a live session. */
-    readonly sessionUser: SessionUser | undefined;
+    /** The request's live session (its cookie value and user), or undefined. */
+    session(): Promise<{ token: string; user: SessionUser } | undefined>;
     /** True when a write must be refused for coming from a foreign site. */
     crossSite(): boolean;
     /** The checks a route needs, in their fixed order; the user when all pass. */
-    access(needs?: AccessNeeds): Access;
+    access(needs?: AccessNeeds): Promise<Access>;
   }
 }
 
@@ -33,22 +33,21 @@ export function namesOtherUser(query: Query, param: string, user: SessionUser): 
   return all(query, param).some((v) => v !== String(user.uid));
 }
 
-const looked = new WeakMap<FastifyRequest, SessionUser | undefined>();
+const looked = new WeakMap<FastifyRequest, ReturnType<typeof liveSession>>();
 
 export default fp(
   async (app) => {
-    app.decorateRequest('sessionUser', {
-      getter(this: FastifyRequest) {
-        if (!looked.has(this)) looked.set(this, sessionUser(this));
-        return looked.get(this);
-      },
+    app.decorateRequest('session', function (this: FastifyRequest) {
+      let found = looked.get(this);
+      if (!found) looked.set(this, (found = liveSession(this)));
+      return found;
     });
     app.decorateRequest('crossSite', function (this: FastifyRequest) {
       return isCrossSite(this, this.server.config);
     });
-    app.decorateRequest('access', function (this: FastifyRequest, needs: AccessNeeds = {}): Access {
+    app.decorateRequest('access', async function (this: FastifyRequest, needs: AccessNeeds = {}): Promise<Access> {
       if (needs.write && this.crossSite()) return { ok: false, status: 403, text: NO_ACCESS };
-      const user = this.sessionUser;
+      const user = (await this.session())?.user;
       if (!user) return { ok: false, status: 401, text: SIGN_IN_FIRST };
       const query = this.query as Query;
       if (needs.owner?.some((param) => namesOtherUser(query, param, user)))

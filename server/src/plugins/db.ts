@@ -1,19 +1,20 @@
-// The database: opened (and migrated) when the app starts, seeded when empty, checkpointed now and
-// then, closed when the app closes.
-import cluster from 'node:cluster';
+// The database: opened (and migrated) when the app starts, seeded when empty, kept in order now and
+// then by whichever server process holds the housekeeping lease, closed when the app closes.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { Config } from '../config/config';
-import { checkpoint, openDatabase, serveWithoutWaiting, type Db } from '../database/database';
-import { isBusy } from '../database/locks';
+import { isBusy, type Database } from '../database/driver';
+import { openDatabase } from '../database/open';
+import { checkpoint, type SqliteDatabase } from '../database/sqlite';
 import { createRepositories, type Repositories } from './repositories';
 import { seedDemo } from './seed-demo';
 import { removeUploadFiles } from '../pictures/store';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    db: Database;
     repos: Repositories;
     config: Config;
   }
@@ -23,90 +24,102 @@ const HOUSEKEEPING_MS = 10 * 60 * 1000;
 /** Uploads count for the allowance of their calendar day: two days covers any day's start. */
 const UPLOAD_LEDGER_MS = 2 * 24 * 3600 * 1000;
 
-/**
- * Under WORKERS, the primary marks one worker as the one that keeps house (pruning, deleting pictures
- * no record holds, checkpointing), so the work is not done once per process over the one database.
- */
-export const HOUSEKEEPER_ENV = 'STAFF_HOUSEKEEPER';
-const keepsHouse = () => !cluster.isWorker || process.env[HOUSEKEEPER_ENV] === '1';
+/** The housekeeping lease outlasts a round, so a holder that died is replaced after that long. */
+const LEASE_MS = 2 * HOUSEKEEPING_MS;
 
 /**
- * Creates DATA_DIR and its uploads folder, and makes sure the server may write there: otherwise
- * the first start fails with a message about a missing file (or the first write much later).
+ * Takes or renews the lease `name` for `holder`: true when it is this holder's now. Among several
+ * server processes or machines over one database only the holder does the leased work.
  */
-function prepareDataDir(dataDir: string): void {
-  const uploads = path.join(dataDir, 'uploads');
-  try {
-    fs.mkdirSync(uploads, { recursive: true });
-    for (const dir of [dataDir, uploads]) {
+async function takeLease(db: Database, name: string, holder: string, now: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.run('INSERT INTO leases (name, holder, until) VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [name, holder]);
+    const taken = await tx.run('UPDATE leases SET holder = ?, until = ? WHERE name = ? AND (holder = ? OR until < ?)', [
+      holder,
+      now + LEASE_MS,
+      name,
+      holder,
+      now,
+    ]);
+    return taken > 0;
+  });
+}
+
+/**
+ * Creates DATA_DIR and the uploads folder, and makes sure the server may write there: otherwise the
+ * first start fails with a message about a missing file (or the first write much later).
+ */
+function prepareFolders(config: Config): void {
+  for (const [setting, dir] of [
+    ['DATA_DIR', config.dataDir],
+    ['UPLOADS_DIR', config.uploadsDir],
+  ]) {
+    try {
+      fs.mkdirSync(dir, { recursive: true });
       const probe = path.join(dir, `.write-test-${process.pid}`);
       fs.writeFileSync(probe, '');
       fs.rmSync(probe);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      throw new Error(
+        `${setting} ${dir} is not writable (${code || String(err)}): choose a folder the server may write to`,
+        { cause: err },
+      );
     }
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code ?? '';
-    throw new Error(
-      `DATA_DIR ${dataDir} is not writable (${code || String(err)}): choose a folder the server may write to`,
-      { cause: err },
-    );
   }
 }
 
 export default fp<{ config: Config }>(
   async (app, { config }) => {
-    prepareDataDir(config.dataDir);
-    const db = openDatabase(path.join(config.dataDir, 'app.db'));
+    prepareFolders(config);
+    const db = await openDatabase(config);
     const repos = createRepositories(db);
     app.decorate('db', db);
     app.decorate('repos', repos);
     app.decorate('config', config);
 
-    if (repos.users.count() === 0) {
+    if ((await repos.users.count()) === 0) {
       try {
         await seedDemo(db, config);
       } catch (err) {
-        db.close();
+        await db.close();
         throw err;
       }
       app.log.info('seeded the demo company');
     }
 
-    const housekeeping = () => {
+    const holder = randomUUID();
+    const housekeeping = async () => {
       const now = Date.now();
-      repos.sessions.prune(now);
-      repos.nonces.prune(now);
-      repos.loginFailures.prune(now);
-      repos.uploads.pruneLedger(now - UPLOAD_LEDGER_MS);
-      // Pictures no record holds (see upload-holders.ts), such as those of a cancelled patrol entry.
-      const unheld = repos.uploads.removeUnheld(now - config.unheldUploadMs);
+      if (!(await takeLease(db, 'housekeeping', holder, now))) return;
+      await repos.sessions.prune(now);
+      await repos.nonces.prune(now);
+      await repos.loginFailures.prune(now);
+      await repos.uploads.pruneLedger(now - UPLOAD_LEDGER_MS);
+      // Pictures no record holds (see pictures/holders.ts), such as those of a cancelled patrol entry.
+      const unheld = await repos.uploads.removeUnheld(now - config.unheldUploadMs);
       if (unheld.length > 0)
         removeUploadFiles(config, unheld).catch((err: unknown) =>
           app.log.error({ err }, 'removing pictures no record holds failed'),
         );
-      checkpoint(db);
+      if (db.engine === 'sqlite') checkpoint(db as SqliteDatabase);
     };
-    let timer: NodeJS.Timeout | undefined;
-    if (keepsHouse()) {
-      housekeeping();
-      timer = setInterval(() => {
-        try {
-          housekeeping();
-        } catch (err) {
-          // The next round does what this one could not.
-          if (isBusy(err)) app.log.info('housekeeping skipped: another process holds the write lock');
-          else app.log.error({ err }, 'housekeeping failed');
-        }
-      }, HOUSEKEEPING_MS);
-      timer.unref();
-    }
-    serveWithoutWaiting(db);
+    const round = () =>
+      housekeeping().catch((err: unknown) => {
+        // The next round does what this one could not.
+        if (isBusy(err)) app.log.info('housekeeping skipped: another process holds the write lock');
+        else app.log.error({ err }, 'housekeeping failed');
+      });
+    await round();
+    const timer = setInterval(() => void round(), HOUSEKEEPING_MS);
+    timer.unref();
 
     app.addHook('onClose', async () => {
       clearInterval(timer);
       try {
-        checkpoint(db);
+        if (db.engine === 'sqlite') checkpoint(db as SqliteDatabase);
       } finally {
-        db.close();
+        await db.close();
       }
     });
   },

@@ -3,7 +3,7 @@
 // the parts go; if anything fails, the transaction is rolled back and those files are removed.
 import { createHash } from 'node:crypto';
 import type { Config } from '../config/config';
-import type { Db } from '../database/database';
+import type { Sql } from '../database/driver';
 import { drawnPictureSizes, type Thumbnail, type Variant } from '../pictures/images';
 import { hashPassword } from '../passwords/password';
 import { newNames, removeUploadFiles, variantName, writeUploadFile } from '../pictures/store';
@@ -28,7 +28,7 @@ const parts: [name: string, part: SeedPart][] = [
 
 const streamSeed = (name: string) => createHash('sha256').update(name).digest().readUInt32LE(0);
 
-export async function seedDemo(db: Db, config: Config): Promise<void> {
+export async function seedDemo(db: Sql, config: Config): Promise<void> {
   const now = Date.now();
   const passwordHash = await hashPassword(config.demoPassword, config.scryptN);
   const written: string[] = [];
@@ -67,23 +67,22 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
 
   // The parts await their drawing and file writes inside the transaction; nothing else uses the
   // database while the app is still starting.
-  db.exec('BEGIN');
   try {
-    const users = insertPeople(db, createRandom(20161205), passwordHash, now);
-    const departments = new Map(
-      db
-        .prepare<[], { id: number; name: string }>('SELECT id, name FROM departments')
-        .all()
-        .map((d) => [d.name, d.id]),
-    );
-    for (const [name, part] of parts)
-      await part({ db, config, rnd: createRandom(streamSeed(name)), now, users, departments, storePictures });
-    // The parts insert their uploads rows themselves; the other sizes written above are listed here.
-    const listVariants = db.prepare('UPDATE uploads SET variants = ? WHERE name = ?');
-    for (const [name, variants] of variantsByName) listVariants.run(variants, name);
-    db.exec('COMMIT');
+    await db.transaction(async (tx) => {
+      const users = await insertPeople(tx, createRandom(20161205), passwordHash, now);
+      const departments = new Map(
+        (await tx.all<{ id: number; name: string }>('SELECT id, name FROM departments ORDER BY id')).map((d) => [
+          d.name,
+          d.id,
+        ]),
+      );
+      for (const [name, part] of parts)
+        await part({ db: tx, config, rnd: createRandom(streamSeed(name)), now, users, departments, storePictures });
+      // The parts insert their uploads rows themselves; the other sizes written above are listed here.
+      for (const [name, variants] of variantsByName)
+        await tx.run('UPDATE uploads SET variants = ? WHERE name = ?', [variants, name]);
+    });
   } catch (err) {
-    if (db.inTransaction) db.exec('ROLLBACK');
     await removeUploadFiles(config, written);
     throw err;
   }

@@ -9,10 +9,9 @@ import { loadedAsScript } from '../http/access';
 import { one, type Query } from '../http/params';
 import { NO_ACCESS, UNKNOWN_CALL } from '../http/refusals';
 import { MAX_FORM_POST_BYTES } from '../limits/limits';
-import { whenUnlocked } from '../database/locks';
-import { queryHash } from '../database/nonces';
+import { queryHash, type NonceKey } from '../database/nonces';
 import type { Call, Ctx, Params } from '../calls/call';
-import type { Repositories } from '../plugins/repositories';
+import { createRepositories, type Repositories } from '../plugins/repositories';
 import { calls as allCalls, callKey } from './call-table';
 
 const NONCE_RE = /^[A-Za-z0-9_.-]{1,64}$/;
@@ -73,12 +72,11 @@ async function indexPhp(
       return send(await call.run({ params, query, now, repos, config, request, reply }));
     }
 
-    const access = request.access({ write: call.kind === 'write', owner: call.owner });
+    const access = await request.access({ write: call.kind === 'write', owner: call.owner });
     if (!access.ok) return sendText(reply, access.status, access.text);
     if (call.auth === 'code' && one(query, 'auth') !== config.apiAuthCode) return sendText(reply, 403, NO_ACCESS);
 
-    let tasks: (() => Promise<void>)[] = [];
-    // Built whole, not spread from a shared part: the spread alone took about 4 % of a feed read's time.
+    const tasks: (() => Promise<void>)[] = [];
     const ctx: Ctx<Params, Repositories> = {
       params,
       query,
@@ -90,11 +88,7 @@ async function indexPhp(
       user: access.user,
       afterCommit: (task) => void tasks.push(task),
     };
-    // Each try runs whole in its transaction; one that met the write lock of another process left nothing.
-    const result = await whenUnlocked(() => {
-      tasks = [];
-      return call.kind === 'write' ? runWrite(app, key, ctx, call.run) : runRead(app, ctx, call.run);
-    });
+    const result = call.kind === 'write' ? await runWrite(app, key, ctx, call.run) : await call.run(ctx);
     for (const task of tasks) {
       await task().catch((err: unknown) => request.log.error({ err }, 'clean-up after a write failed'));
     }
@@ -105,47 +99,36 @@ async function indexPhp(
 export default fp(indexPhp, { name: 'index-php', dependencies: ['access'] });
 
 /**
- * A read in one transaction: it sees one state of the database, and what it counts (a view, a read
- * event) is counted once, also when a try meets the write lock and is made again.
+ * A write and the record of its nonce commit together, with the repositories over the write's own
+ * transaction: a send repeated with the same `_` finds the record and gets the first answer again
+ * (also one sent to another process or machine at the same moment, which waits for the first to
+ * commit), and a write that fails leaves neither behind. Work for after the commit is kept only from
+ * the try that committed.
  */
-function runRead(
-  app: FastifyInstance,
-  ctx: Ctx<Params, Repositories>,
-  run: (ctx: Ctx<Params, Repositories>) => unknown,
-): unknown {
-  return app.db.transaction(() => {
-    const result = run(ctx);
-    if (result instanceof Promise) throw new Error('a read must finish inside its transaction');
-    return result;
-  })();
-}
-
-/**
- * A write and the record of its nonce commit together: a send repeated with the same `_` finds the
- * record and gets the first answer again, and a write that fails leaves neither behind.
- */
-function runWrite(
+async function runWrite(
   app: FastifyInstance,
   key: string,
   ctx: Ctx<Params, Repositories>,
   run: (ctx: Ctx<Params, Repositories>) => unknown,
-): unknown {
+): Promise<unknown> {
   const nonce = one(ctx.query, '_');
-  const remembered = nonce !== undefined && NONCE_RE.test(nonce);
   // The same `_` with other parameters is another write, not a repeat of the first.
-  const hash = remembered ? queryHash(ctx.query) : '';
-  // IMMEDIATE: the write lock is taken (waiting out another process's write) before the nonce is read,
-  // so two workers given the same send cannot both read "new" and the later one fail on its write.
-  return app.db
-    .transaction(() => {
-      if (remembered) {
-        const prior = app.repos.nonces.find(ctx.user.uid, key, nonce, hash);
-        if (prior !== undefined) return prior;
-      }
-      const result = run(ctx);
-      if (result instanceof Promise) throw new Error(`${key}: a write must finish inside its transaction`);
-      if (remembered && !isRefusal(result)) app.repos.nonces.save(ctx.user.uid, key, nonce, hash, result, ctx.now);
-      return result;
-    })
-    .immediate();
+  const sent: NonceKey | undefined =
+    nonce !== undefined && NONCE_RE.test(nonce)
+      ? { uid: ctx.user.uid, call: key, nonce, hash: queryHash(ctx.query) }
+      : undefined;
+  const later: (() => Promise<void>)[] = [];
+  const result = await app.db.transaction(async (tx) => {
+    later.length = 0;
+    const repos = createRepositories(tx);
+    if (sent) {
+      const claim = await repos.nonces.claim(tx, sent, ctx.now);
+      if (claim.kind === 'answered') return claim.answer;
+    }
+    const answer = await run({ ...ctx, repos, afterCommit: (task) => void later.push(task) });
+    if (sent) await (isRefusal(answer) ? repos.nonces.release(tx, sent) : repos.nonces.settle(tx, sent, answer));
+    return answer;
+  });
+  for (const task of later) ctx.afterCommit(task);
+  return result;
 }

@@ -1,6 +1,7 @@
 // The demo company: departments three levels deep (company → regions and head office → stores and
 // offices) and its staff in all three roles.
-import type { Db } from '../database/database';
+import type { Sql } from '../database/driver';
+import { namePinyin } from '../people/pinyin';
 import type { Random } from './random';
 
 interface DepartmentPlan {
@@ -60,20 +61,23 @@ export const people: PersonPlan[] = [
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Inserts the departments and the staff; returns the user id of every account. */
-export function insertPeople(db: Db, rnd: Random, passwordHash: string, now: number): Map<string, number> {
-  const insertDepartment = db.prepare('INSERT INTO departments (parent_id, name, kind, sort) VALUES (?, ?, ?, ?)');
+export async function insertPeople(
+  db: Sql,
+  rnd: Random,
+  passwordHash: string,
+  now: number,
+): Promise<Map<string, number>> {
   const departmentIds = new Map<string, number>();
-  const walk = (d: DepartmentPlan, parent: number | null, sort: number) => {
-    const id = Number(insertDepartment.run(parent, d.name, d.kind, sort).lastInsertRowid);
+  const walk = async (d: DepartmentPlan, parent: number | null, sort: number) => {
+    const { id } = (await db.get<{ id: number }>(
+      'INSERT INTO departments (parent_id, name, kind, sort) VALUES (?, ?, ?, ?) RETURNING id',
+      [parent, d.name, d.kind, sort],
+    ))!;
     departmentIds.set(d.name, id);
-    d.children?.forEach((child, i) => walk(child, id, i));
+    for (const [i, child] of (d.children ?? []).entries()) await walk(child, id, i);
   };
-  walk(company, null, 0);
+  await walk(company, null, 0);
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (username, name, password_hash, groupid, department_id, phone, birthday, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const ids = new Map<string, number>();
   for (const p of people) {
     const phone = `1${rnd.pick(['35', '38', '39', '58', '86', '77'])}${String(rnd.int(0, 99_999_999)).padStart(8, '0')}`;
@@ -82,17 +86,14 @@ export function insertPeople(db: Db, rnd: Random, passwordHash: string, now: num
     if (department === undefined) throw new Error(`no department ${p.department}`);
     // Every demo account shares the one hash computed for the demo password (hashing costs ~0.7 s
     // each); a password set later gets its own salt.
-    const id = insertUser.run(
-      p.username,
-      p.name,
-      passwordHash,
-      p.groupid,
-      department,
-      phone,
-      birthday,
-      now,
-    ).lastInsertRowid;
-    ids.set(p.username, Number(id));
+    const { id } = (await db.get<{ id: number }>(
+      `INSERT INTO users (username, name, name_initials, name_pinyin, password_hash, groupid, department_id, phone,
+                          birthday, created_at)
+       VALUES (:username, :name, :name_initials, :name_pinyin, :passwordHash, :groupid, :department, :phone, :birthday, :now)
+       RETURNING id`,
+      { ...p, ...namePinyin(p.name), passwordHash, department, phone, birthday, now },
+    ))!;
+    ids.set(p.username, id);
   }
   return ids;
 }

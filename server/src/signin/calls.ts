@@ -1,7 +1,7 @@
 // Signing in and out (data family).
 import type { MemberWriteResult } from '@protocol/common';
 import type { SignInAnswer } from '@protocol/session';
-import { clearSessionCookie, sessionToken, setSessionCookie } from '../http/access';
+import { clearSessionCookie, setSessionCookie } from '../http/access';
 import { refuse } from '../http/answers';
 import { guessPassword, waitMinutes } from '../passwords/guess';
 import { callsUsing, param, type CallTable } from '../calls/call';
@@ -30,8 +30,8 @@ const login = defineCall({
     if (guess.kind === 'refused') return refuse(429, `登录尝试过于频繁，请 ${waitMinutes(guess.waitMs)} 分钟后再试`);
     if (guess.kind === 'wrong' || !user) return { msg: '用户名或密码错误' } satisfies SignInAnswer;
     // A fresh session id at every sign-in; the one the browser held before is ended.
-    const previous = sessionToken(request);
-    if (previous) await repos.sessions.remove(previous);
+    const previous = await request.session();
+    if (previous) await repos.sessions.remove(previous.token);
     const uid = user.id;
     setSessionCookie(request, reply, await repos.sessions.create(uid, Date.now()));
     return {
@@ -45,8 +45,8 @@ const logout = defineCall({
   kind: 'write',
   params: {},
   async run({ request, reply, repos }): Promise<MemberWriteResult> {
-    const token = sessionToken(request);
-    if (token) await repos.sessions.remove(token);
+    const session = await request.session();
+    if (session) await repos.sessions.remove(session.token);
     clearSessionCookie(request, reply);
     return { status: 1, code: '已退出' };
   },
