@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { appendLines, feedAppend } from './feed-append';
 import { serverBench, type Load } from './server';
+import { slowLogLines, slowLogReader } from './slow-log';
 import { builtSizes, sizeLines } from './sizes';
 
 const distDir = process.env.DIST_DIR ?? join(import.meta.dirname, '..', 'dist');
@@ -24,6 +25,9 @@ console.log(
 console.log(
   `${load('feed, 1 process, compressed (Accept-Encoding: gzip, deflate, br)', packed)} → ${(packed.rps / hello.rps).toFixed(2)}x hello`,
 );
+
+console.log('— server memory while its log is read slowly');
+for (const line of slowLogLines(await slowLogReader(distDir))) console.log(line);
 
 console.log('— browser');
 for (const line of appendLines(await feedAppend(distDir))) console.log(line);

@@ -11,7 +11,9 @@ import * as addresses from '../app/src/core/addresses';
 
 const root = join(import.meta.dirname, '..');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
-const PASSWORD = 'bench-pass-2026';
+export const PASSWORD = 'bench-pass-2026';
+/** BENCH_PORT: the port every server of the run listens on, one after another (any free port by default). */
+export const BENCH_PORT = process.env.BENCH_PORT ?? '0';
 
 interface Started {
   port: number;
@@ -48,13 +50,25 @@ function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1
   });
 }
 
+/** The default settings but the data folder, the port and a cheap password hash for the sign-in. */
+export const serverEnv = (dataDir: string, distDir: string, settings: Record<string, string>): NodeJS.ProcessEnv => ({
+  ...process.env,
+  PORT: BENCH_PORT,
+  HOST: '127.0.0.1',
+  DATA_DIR: dataDir,
+  DIST_DIR: distDir,
+  SCRYPT_N: '1024',
+  DEMO_PASSWORD: PASSWORD,
+  ...settings,
+});
+
 /** The path of an address the app builds, with the JSONP callback it adds when it sends one. */
-const pathOf = (url: string) => {
+export const pathOf = (url: string) => {
   const u = new URL(url);
   return `${u.pathname}${u.search}&callback=cb`;
 };
 
-async function signIn(port: number): Promise<{ cookie: string; uid: number }> {
+export async function signIn(port: number): Promise<{ cookie: string; uid: number }> {
   const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login('staff', PASSWORD).url)}`);
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
   const m = /"uid":"?(\d+)/.exec(await res.text());
@@ -93,20 +107,9 @@ async function feedServer(
   headers: Record<string, string> = {},
 ): Promise<Load> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-bench-'));
-  // The default settings but the data folder, the port and a cheap password hash for the sign-in.
   const server = await start(
     ['server/dist/main.js'],
-    {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DIST_DIR: distDir,
-      SCRYPT_N: '1024',
-      DEMO_PASSWORD: PASSWORD,
-      WORKERS: String(workers),
-      LOG_LEVEL: logLevel,
-    },
+    serverEnv(dataDir, distDir, { WORKERS: String(workers), LOG_LEVEL: logLevel }),
     /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
     workers,
   );
@@ -125,7 +128,7 @@ async function feedServer(
 export async function serverBench(
   distDir: string,
 ): Promise<{ hello: Load; one: Load; four: Load; quiet: Load; packed: Load }> {
-  const helloServer = await start(['bench/hello.mjs'], process.env, /listening (\d+)/);
+  const helloServer = await start(['bench/hello.mjs'], { ...process.env, PORT: BENCH_PORT }, /listening (\d+)/);
   let hello: Load;
   try {
     hello = await load(`http://127.0.0.1:${helloServer.port}/`);
