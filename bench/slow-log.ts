@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import * as addresses from '../app/src/core/addresses';
-import { pathOf, serverEnv, signIn } from './server';
+import { pathOf, SERVER, serverEnv, signIn } from './server';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const READ_BYTES_PER_TICK = 50 * 1024;
@@ -30,7 +30,7 @@ const rssMb = (pid: number) => {
 export async function slowLogReader(distDir: string): Promise<SlowLog> {
   const dataDir = mkdtempSync(join(tmpdir(), 'slow-log-bench-'));
   const root = join(import.meta.dirname, '..');
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  const child = spawn(process.execPath, [SERVER], {
     cwd: root,
     env: serverEnv(dataDir, distDir, { LOG_LEVEL: 'info', WORKERS: '1' }),
     stdio: ['ignore', 'pipe', 'pipe'],
