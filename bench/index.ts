@@ -12,7 +12,7 @@ console.log('— built sizes');
 for (const line of sizeLines(builtSizes(distDir))) console.log(line);
 
 console.log('— server (autocannon -c100 -p10, first page of the square feed)');
-const { hello, one, mixed, four, quiet, packed } = await serverBench(distDir);
+const { hello, one, mixed, four, mixedFour, quiet, packed } = await serverBench(distDir);
 const load = (name: string, l: Load) =>
   `${name}: ${Math.round(l.rps)} req/s, p99 ${l.p99} ms, ${l.errors} errors, ${l.non2xx} non-2xx`;
 console.log(load('bare Fastify "hello"', hello));
@@ -22,6 +22,9 @@ console.log(
 );
 console.log(`  the writes stored ${mixed.comments} comments and counted ${mixed.reads} reads`);
 console.log(`${load('feed, WORKERS=4', four)} → ${(four.rps / one.rps).toFixed(2)}x one process`);
+console.log(
+  `${load('feed with 30 % writes, WORKERS=4', mixedFour)} → ${(mixedFour.rps / hello.rps).toFixed(2)}x hello, ${(mixedFour.rps / mixed.rps).toFixed(2)}x one process`,
+);
 console.log(
   `${load('feed, 1 process, LOG_LEVEL=warn', quiet)} → the request log line costs ${(100 * (1 - one.rps / quiet.rps)).toFixed(0)} % of throughput`,
 );

@@ -138,14 +138,16 @@ export interface MixedLoad extends Load {
 
 /**
  * Ten requests a round on every connection: seven reads of the feed's first page, a like (taken back
- * by the next), a comment and a detail open (which counts a read) of posts on that page.
+ * by the next), a comment and a detail open (which counts a read) of posts on that page; in one
+ * process or several over the one database.
  */
-async function mixedFeed(distDir: string): Promise<MixedLoad> {
+async function mixedFeed(distDir: string, workers = 1): Promise<MixedLoad> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-bench-'));
   const server = await start(
     [SERVER],
-    serverEnv(dataDir, distDir, {}),
+    serverEnv(dataDir, distDir, { WORKERS: String(workers) }),
     /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
+    workers,
   );
   const count = (sql: string) => {
     const db = new Database(join(dataDir, 'app.db'), { readonly: true });
@@ -191,9 +193,15 @@ async function mixedFeed(distDir: string): Promise<MixedLoad> {
   }
 }
 
-export async function serverBench(
-  distDir: string,
-): Promise<{ hello: Load; one: Load; mixed: MixedLoad; four: Load; quiet: Load; packed: Load }> {
+export async function serverBench(distDir: string): Promise<{
+  hello: Load;
+  one: Load;
+  mixed: MixedLoad;
+  four: Load;
+  mixedFour: MixedLoad;
+  quiet: Load;
+  packed: Load;
+}> {
   const helloServer = await start(['bench/hello.mjs'], { ...process.env, PORT: BENCH_PORT }, /listening (\d+)/);
   let hello: Load;
   try {
@@ -204,8 +212,9 @@ export async function serverBench(
   const one = await feedServer(1, distDir);
   const mixed = await mixedFeed(distDir);
   const four = await feedServer(4, distDir);
+  const mixedFour = await mixedFeed(distDir, 4);
   const quiet = await feedServer(1, distDir, 'warn');
   // as a browser asks for it: compressed
   const packed = await feedServer(1, distDir, 'info', { 'accept-encoding': 'gzip, deflate, br' });
-  return { hello, one, mixed, four, quiet, packed };
+  return { hello, one, mixed, four, mixedFour, quiet, packed };
 }
