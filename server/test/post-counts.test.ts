@@ -143,6 +143,23 @@ describe('post counts and kept feed pages', () => {
     },
   );
 
+  it("see this process's own writes at once and another's by the next run, though the marks are read once a run", async () => {
+    const s = await build();
+    const uid = uidOf(s.app, 'staff');
+    const { posts, comments } = s.app.repos;
+    const post = s.app.db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as number;
+    const before = posts.feedMark();
+    comments.add(post, uid, '同一轮里写的评论', Date.now());
+    expect(posts.feedMark()).toBe(before + 1);
+    const other = new Database(path.join(s.config.dataDir, 'app.db'));
+    other
+      .prepare('INSERT INTO posts (kind, uid, content, created_at) VALUES (?, ?, ?, ?)')
+      .run('square', uid, '别处', 1);
+    other.close();
+    await Promise.resolve();
+    expect(posts.feedMark()).toBe(before + 2);
+  });
+
   it('drop a deleted post, and show the post that takes its id next with its own text', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
