@@ -1,17 +1,20 @@
-// One fresh server per test: a temporary DATA_DIR, a cheap scrypt cost, the log lines kept in memory.
+// One fresh server per test: a temporary DATA_DIR holding a copy of the run's seeded demo company
+// (seed-template.ts), a cheap scrypt cost, the log lines kept in memory.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { onTestFinished } from 'vitest';
+import { inject as provided, onTestFinished } from 'vitest';
 import type { UploadAnswer } from '@protocol/common';
 import * as addresses from '../../app/src/core/addresses';
 import { buildApp } from '../src/app';
-import { loadConfig, type Config } from '../src/config/config';
+import type { Config } from '../src/config/config';
+import { copyTemplate, seedsAlike, tempDir, testConfig } from './seed-template';
+
+export { tempDir, testConfig };
 
 export const DEMO_PASSWORD = 'mlc123456';
 
@@ -38,8 +41,6 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export const tempDir = (prefix = 'mlc-server-') => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-
 export function query(params: Params): string {
   return Object.entries(params)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
@@ -52,17 +53,21 @@ export function readJsonp(text: string, callback = 'cb'): unknown {
   return JSON.parse(text.slice(prefix.length, -2));
 }
 
-export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
-  return loadConfig({
-    DATA_DIR: dataDir,
-    DIST_DIR: path.join(dataDir, 'no-dist'),
-    SCRYPT_N: '1024',
-    LOG_LEVEL: 'info',
-    ...env,
-  });
+export interface BuildOptions {
+  /** false: the server seeds the empty data folder itself, as on a first start (the seed's own tests) */
+  fromTemplate?: boolean;
 }
 
-export async function build(env: Record<string, string> = {}, dataDir = tempDir()): Promise<TestServer> {
+/**
+ * A server on `dataDir`; one that holds no database yet gets a copy of the seeded template, unless the
+ * settings change what the seed writes.
+ */
+export async function build(
+  env: Record<string, string> = {},
+  dataDir = tempDir(),
+  { fromTemplate = true }: BuildOptions = {},
+): Promise<TestServer> {
+  if (fromTemplate && seedsAlike(env)) copyTemplate(provided('seedTemplate'), dataDir);
   const config = testConfig(dataDir, env);
   let log = '';
   const logStream = new Writable({
@@ -206,6 +211,7 @@ export async function spawnServer(
   /** everything the process has written so far */
   output(): string;
 }> {
+  if (seedsAlike(env)) copyTemplate(provided('seedTemplate'), dataDir);
   const child = spawn(process.execPath, entry, {
     cwd: root,
     env: {
