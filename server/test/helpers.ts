@@ -252,6 +252,36 @@ export async function spawnServer(
   return { child, port, exited, logged, output: () => output };
 }
 
+/** True while the process runs: an exited child its parent has not collected yet (a zombie) does not. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  try {
+    return !/^\d+ \(.*\) Z/s.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true; // no /proc here: the signal said it runs
+  }
+}
+
+/**
+ * Ends a spawned server, if still running, and settles once it and every process it logged from (its
+ * workers under WORKERS, which leave a moment after their primary) have exited, so that nothing holds
+ * the data folder any more.
+ */
+export async function stopped(server: Awaited<ReturnType<typeof spawnServer>>, timeoutMs = 10_000): Promise<void> {
+  const pids = new Set([server.child.pid!, ...[...server.output().matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1]))]);
+  server.child.kill('SIGKILL');
+  await server.exited;
+  const until = Date.now() + timeoutMs;
+  for (let left = [...pids].filter(running); left.length > 0; left = left.filter(running)) {
+    if (Date.now() > until) throw new Error(`processes of the server still running: ${left.join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** A plain HTTP GET to a spawned server; `cookie` is the first Set-Cookie pair of the answer. */
 export function get(port: number, url: string, cookie = ''): Promise<{ status: number; body: string; cookie: string }> {
   return new Promise((resolve, reject) => {
