@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initials } from '../src/directory/pinyin';
+import { fullPinyin, initials } from '../src/directory/pinyin';
 
 describe('initials', () => {
   it.each([
@@ -16,5 +16,20 @@ describe('initials', () => {
     ['an empty name has no initials', '', ''],
   ])('%s: %s → %s', (_name, name, expected) => {
     expect(initials(name)).toBe(expected);
+  });
+});
+
+describe('full pinyin', () => {
+  it.each([
+    ['syllables apart, without tones', '张三', 'zhang san'],
+    ['单 as a surname reads shan', '单田芳', 'shan tian fang'],
+    ['曾 as a surname reads zeng', '曾国藩', 'zeng guo fan'],
+    ['ü written v', '吕布', 'lv bu'],
+    ['a Latin word lower case, as one word', 'Lisa张', 'lisa zhang'],
+    ['letters and digits between other characters', 'K&K+1#', 'k k 1'],
+    ['the middle dot gives nothing', '阿依·买买提', 'a yi mai mai ti'],
+    ['an empty name', '', ''],
+  ])('%s: %s → %s', (_name, name, expected) => {
+    expect(fullPinyin(name)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
-// Pinyin initials of a name, for the address-book search ("zs" finds 张三). The character-to-pinyin
-// tables are large, so only the server uses them; the app never imports this file.
+// Pinyin of a name: its initials for the address-book search ("zs" finds 张三), its full pinyin for the
+// address book's order. The character-to-pinyin tables are large, so only the server uses them; the
+// app never imports this file.
 import { pinyin } from 'pinyin-pro';
 
 const LATIN_OR_DIGIT = /^[A-Za-z0-9]$/;
@@ -26,4 +27,30 @@ export function initials(name: string): string {
     }
   }
   return out;
+}
+
+/**
+ * The full pinyin of `name` without tones, syllable by syllable (张三 → "zhang san", so 李安 "li an"
+ * comes before 连 "lian"), ü written v (吕 "lv", between lu and lw), the surname read as a surname. A run
+ * of Latin letters or digits is one lower-case word; anything else separates words and gives nothing.
+ */
+export function fullPinyin(name: string): string {
+  const words: string[] = [];
+  let word = '';
+  const endWord = () => {
+    if (word !== '') words.push(word);
+    word = '';
+  };
+  for (const p of pinyin(name, { toneType: 'none', surname: 'head', type: 'all', v: true })) {
+    if (p.isZh) {
+      endWord();
+      words.push(p.pinyin);
+    } else if (LATIN_OR_DIGIT.test(p.origin)) {
+      word += p.origin.toLowerCase();
+    } else {
+      endWord();
+    }
+  }
+  endWord();
+  return words.join(' ');
 }

@@ -1,6 +1,6 @@
 // The address book (staff by department subtree and search text) and the department tree of the picker.
 import type { Db } from '../database/database';
-import { initials } from './pinyin';
+import { fullPinyin, initials } from './pinyin';
 
 export interface ContactRow {
   id: number;
@@ -19,19 +19,24 @@ export interface DepartmentNode {
 const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function createDirectoryRepository(db: Db) {
-  // Initials are computed per row as the query runs, so a renamed colleague is found by the new name at
-  // once. Names repeat across queries; the memo keeps the pinyin lookup off the hot path.
-  const memo = new Map<string, string>();
-  db.function('name_initials', { deterministic: true }, (name: unknown) => {
-    if (typeof name !== 'string') return '';
+  // Pinyin is computed per row as the query runs, so a renamed colleague is found and placed by the new
+  // name at once. Names repeat across queries; the memo keeps the pinyin lookup off the hot path.
+  const memo = new Map<string, { initials: string; full: string }>();
+  const pinyinOf = (name: string) => {
     let v = memo.get(name);
     if (v === undefined) {
-      v = initials(name);
+      v = { initials: initials(name), full: fullPinyin(name) };
       if (memo.size > 10_000) memo.clear();
       memo.set(name, v);
     }
     return v;
-  });
+  };
+  db.function('name_initials', { deterministic: true }, (name: unknown) =>
+    typeof name === 'string' ? pinyinOf(name).initials : '',
+  );
+  db.function('name_pinyin', { deterministic: true }, (name: unknown) =>
+    typeof name === 'string' ? pinyinOf(name).full : '',
+  );
 
   // An empty department name means every department; otherwise every department of that name (any
   // level) with everything below it. An empty key means no search.
@@ -51,7 +56,7 @@ export function createDirectoryRepository(db: Db) {
              OR u.name LIKE :like ESCAPE '\\'
              OR u.phone LIKE :like ESCAPE '\\'
              OR name_initials(u.name) LIKE :likeLower ESCAPE '\\')
-      ORDER BY name_initials(u.name), u.id
+      ORDER BY name_pinyin(u.name), u.id
       LIMIT :limit OFFSET :offset`,
   );
 
@@ -60,7 +65,7 @@ export function createDirectoryRepository(db: Db) {
   );
 
   return {
-    /** One page of the address book, ordered by the initials of the name. */
+    /** One page of the address book, ordered by the full pinyin of the name, then by id. */
     contacts: (depname: string, key: string, page: number, pageSize: number): ContactRow[] =>
       contacts.all({
         depname,
