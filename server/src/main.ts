@@ -5,6 +5,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { loadConfig } from './config/config';
 import type { FastifyInstance } from 'fastify';
+import { exitAfterLog } from './http/logging';
 import { runPrimary } from './workers';
 
 /** Stopping: connections still open after this are cut; after LEAVE_MS the process exits regardless. */
@@ -34,10 +35,10 @@ async function main() {
       process.exit(1);
     }, LEAVE_MS).unref();
     app.close().then(
-      () => process.exit(0),
+      () => exitAfterLog(0),
       (err: unknown) => {
         app.log.error({ err }, 'stopping failed');
-        process.exit(1);
+        exitAfterLog(1);
       },
     );
   };

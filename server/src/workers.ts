@@ -7,7 +7,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
 import pino from 'pino';
-import { logOutput } from './http/logging';
+import { exitAfterLog, logOutput } from './http/logging';
 import type { Config } from './config/config';
 import { HOUSEKEEPER_ENV } from './plugins/db';
 
@@ -29,7 +29,7 @@ export async function runPrimary(config: Config): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     const left = Object.keys(cluster.workers ?? {}).length;
     if (stopping) {
-      if (left === 0) process.exit(0);
+      if (left === 0) exitAfterLog(0);
       return;
     }
     // A worker that never came up would fail again the same way: stop rather than fork in a loop.
@@ -37,7 +37,7 @@ export async function runPrimary(config: Config): Promise<void> {
       log.error(`worker ${worker.process.pid} ended before it listened (${signal ?? code}); stopping`);
       stopping = true;
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-      if (left === 0) process.exit(1);
+      if (left === 0) exitAfterLog(1);
       process.exitCode = 1;
       return;
     }

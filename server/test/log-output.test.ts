@@ -4,15 +4,15 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 
 /**
- * Writes `count` lines at once to the log's output in a process of its own, which exits `exitAfterMs`
- * later; its standard output is read only after `readAfterMs`.
+ * Writes `count` lines at once to the log's output in a process of its own, which leaves `exitAfterMs`
+ * later as the server does (exitAfterLog); its standard output is read only after `readAfterMs`.
  */
 async function linesOf(count: number, exitAfterMs: number, readAfterMs: number) {
   const script = `
-    import { logOutput } from './server/src/http/logging.ts';
+    import { exitAfterLog, logOutput } from './server/src/http/logging.ts';
     const out = logOutput();
     for (let i = 0; i < ${count}; i++) out.write(JSON.stringify({ i, text: '日志行'.repeat(8) }) + '\\n');
-    setTimeout(() => process.exit(0), ${exitAfterMs});
+    setTimeout(() => exitAfterLog(0), ${exitAfterMs});
   `;
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     cwd: path.join(import.meta.dirname, '..', '..'),
@@ -33,7 +33,7 @@ async function linesOf(count: number, exitAfterMs: number, readAfterMs: number) 
 const line = (i: number) => JSON.stringify({ i, text: '日志行'.repeat(8) });
 
 it.concurrent(
-  'writes every line to standard output, in order, when the reader lags and the process ends at once',
+  'writes every line to standard output, in order, when the reader lags and the process leaves at once',
   async () => {
     // 40,000 lines (about 3 MB) are far more than a pipe holds, but fit the log's buffer: the writer
     // meets a full pipe, and the last lines are still waiting when it exits.
@@ -46,7 +46,7 @@ it.concurrent(
 
 it.concurrent.each([
   ['while it runs', 2500],
-  ['when it exits at once', 50],
+  ['when it leaves at once', 0],
 ])(
   'drops the lines beyond its buffer while the reader is away, and reports how many %s',
   async (_when, exitAfterMs) => {

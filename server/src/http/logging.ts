@@ -75,7 +75,11 @@ const LOG_BUFFER_BYTES = 4 * 1024 * 1024;
 const LOG_WRITE_BYTES = 4096;
 const DROPS_REPORTED_MS = 1000;
 
+/** How long an exit waits for the log's reader to take what is left. */
+const LOG_FLUSH_MS = 2000;
+
 let output: DestinationStream | undefined;
+let destination: ReturnType<typeof pino.destination> | undefined;
 
 /**
  * The log on standard output: pino's asynchronous destination with a bounded buffer, readable lines
@@ -85,12 +89,13 @@ let output: DestinationStream | undefined;
  */
 export function logOutput(): DestinationStream {
   if (output) return output;
-  const destination = pino.destination({
+  const out = pino.destination({
     dest: 1,
     sync: false,
     maxLength: LOG_BUFFER_BYTES,
     maxWrite: LOG_WRITE_BYTES,
   });
+  destination = out;
   const prettify = isatty(1)
     ? prettyFactory({
         colorize: true,
@@ -101,10 +106,10 @@ export function logOutput(): DestinationStream {
           '{msg}{if req.method} {req.method} {req.url}{end}{if req.call} ({req.call}){end}{if res.statusCode} → {res.statusCode}{end}',
       })
     : undefined;
-  output = prettify ? { write: (line) => destination.write(prettify(line)) } : destination;
+  output = prettify ? { write: (line) => out.write(prettify(line)) } : out;
 
   let dropped = 0;
-  destination.on('drop', () => (dropped += 1));
+  out.on('drop', () => (dropped += 1));
   const warnings = pino(output);
   const report = () => {
     if (dropped === 0) return;
@@ -118,7 +123,18 @@ export function logOutput(): DestinationStream {
   // pino writes what is left at exit; a count not yet reported goes after it.
   process.on('exit', () => {
     report();
-    destination.flushSync();
+    out.flushSync();
   });
   return output;
+}
+
+/**
+ * Ends the process once the log's writes under way have gone out (or after LOG_FLUSH_MS, for a reader
+ * that has stopped): at exit pino writes what still waits, but not a write that is under way.
+ */
+export function exitAfterLog(code: number): void {
+  const leave = () => process.exit(code);
+  setTimeout(leave, LOG_FLUSH_MS).unref();
+  if (destination) destination.flush(leave);
+  else leave();
 }
