@@ -21,13 +21,16 @@ function fresh(port: number, url: string, cookie = ''): Promise<{ status: number
   });
 }
 
-/** The process id of every answered request of the call, in the order logged. */
-function answeredBy(output: string, call: string): number[] {
+/** The process id of every log line that holds all of `texts`, in the order logged. */
+function loggedBy(output: string, ...texts: string[]): number[] {
   return output
     .split('\n')
-    .filter((l) => l.startsWith('{') && l.includes('"request completed"') && l.includes(`"call":"${call}"`))
+    .filter((l) => l.startsWith('{') && texts.every((t) => l.includes(t)))
     .map((l) => (JSON.parse(l) as { pid: number }).pid);
 }
+
+/** The process id of every answered request of the call, in the order logged. */
+const answeredBy = (output: string, call: string) => loggedBy(output, '"request completed"', `"call":"${call}"`);
 
 it('signs in on one worker and is served by the other; a repeated write and the sign-in limit hold across both', async () => {
   const dataDir = tempDir();
@@ -39,7 +42,8 @@ it('signs in on one worker and is served by the other; a repeated write and the 
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   const { port } = server;
-  await server.logged(/Server listening at http:\/\/127[^\n]*\n[\s\S]*Server listening at http:\/\/127/);
+  // Both workers listen (each also prints the address as a plain line, hence the count by process).
+  await expect.poll(() => new Set(loggedBy(server.output(), 'Server listening at')).size, { timeout: 20_000 }).toBe(2);
   const at = (params: Record<string, string | number>) => `/app/index.php?${query({ ...params, callback: 'cb' })}`;
 
   const login = await fresh(port, at(calls.login('staff', DEMO_PASSWORD)));
