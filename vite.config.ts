@@ -114,6 +114,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
+          // the demo company, seeded once per run for every test to copy
+          globalSetup: ['server/test/seed-template.ts'],
           testTimeout: 30000,
           hookTimeout: 30000,
         },

@@ -18,28 +18,25 @@ export interface DepartmentNode {
 // LIKE treats % and _ as wildcards; a search text holding them means the characters themselves.
 const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/**
- * A name's pinyin as an SQL function, computed per row as the query runs, so a renamed colleague is
- * found by the new name at once. Names repeat across queries; the memo keeps the pinyin lookup off the
- * hot path.
- */
-function pinyinFunction(db: Db, sqlName: string, read: (name: string) => string): void {
-  const memo = new Map<string, string>();
-  db.function(sqlName, { deterministic: true }, (name: unknown) => {
-    if (typeof name !== 'string') return '';
+export function createDirectoryRepository(db: Db) {
+  // Pinyin is computed per row as the query runs, so a renamed colleague is found and placed by the new
+  // name at once. Names repeat across queries; the memo keeps the pinyin lookup off the hot path.
+  const memo = new Map<string, { initials: string; full: string }>();
+  const pinyinOf = (name: string) => {
     let v = memo.get(name);
     if (v === undefined) {
-      v = read(name);
+      v = { initials: initials(name), full: fullPinyin(name) };
       if (memo.size > 10_000) memo.clear();
       memo.set(name, v);
     }
     return v;
-  });
-}
-
-export function createDirectoryRepository(db: Db) {
-  pinyinFunction(db, 'name_initials', initials);
-  pinyinFunction(db, 'name_pinyin', fullPinyin);
+  };
+  db.function('name_initials', { deterministic: true }, (name: unknown) =>
+    typeof name === 'string' ? pinyinOf(name).initials : '',
+  );
+  db.function('name_pinyin', { deterministic: true }, (name: unknown) =>
+    typeof name === 'string' ? pinyinOf(name).full : '',
+  );
 
   // An empty department name means every department; otherwise every department of that name (any
   // level) with everything below it. An empty key means no search.
@@ -67,8 +64,8 @@ export function createDirectoryRepository(db: Db) {
              OR u.name LIKE :like ESCAPE '\\'
              OR u.phone LIKE :like ESCAPE '\\'
              OR name_initials(u.name) LIKE :likeLower ESCAPE '\\'
-             OR name_pinyin(u.name) LIKE :likePinyin ESCAPE '\\')
-      ORDER BY name_initials(u.name), u.id
+             OR replace(name_pinyin(u.name), ' ', '') LIKE :likePinyin ESCAPE '\\')
+      ORDER BY name_pinyin(u.name), u.id
       LIMIT :limit OFFSET :offset`,
   );
 
@@ -77,7 +74,7 @@ export function createDirectoryRepository(db: Db) {
   );
 
   return {
-    /** One page of the address book, ordered by the initials of the name. */
+    /** One page of the address book, ordered by the full pinyin of the name, then by id. */
     contacts: (depname: string, key: string, page: number, pageSize: number): ContactRow[] => {
       // Full pinyin is typed with or without spaces between the syllables ("chen yi ming"); a key of
       // spaces alone matches no pinyin (LIKE NULL is never true).
