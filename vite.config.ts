@@ -114,7 +114,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
-          globalSetup: ['server/test/global-postgres.ts'],
+          // the demo company, seeded once per run for every test to copy, and a throwaway PostgreSQL cluster
+          globalSetup: ['server/test/seed-template.ts', 'server/test/global-postgres.ts'],
           testTimeout: 30000,
           hookTimeout: 30000,
         },

@@ -1,8 +1,16 @@
 // The part of autocannon's programmatic interface the server benchmark uses (the package ships no types).
 declare module 'autocannon' {
+  export interface Request {
+    method?: string;
+    path: string;
+  }
   interface Options {
     url: string;
     headers?: Record<string, string>;
+    /** sent in turn on every connection, over and over */
+    requests?: Request[];
+    /** each `[<id>]` in a request is replaced by an id of its own on every send */
+    idReplacement?: boolean;
     connections?: number;
     pipelining?: number;
     duration?: number;
@@ -14,7 +22,7 @@ declare module 'autocannon' {
     p99: number;
   }
   interface Result {
-    requests: Histogram;
+    requests: Histogram & { total: number };
     latency: Histogram;
     errors: number;
     timeouts: number;

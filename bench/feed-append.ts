@@ -15,6 +15,7 @@ import { chromium, devices } from '@playwright/test';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config/config';
 import { FEED_PAGE_SIZE } from '../server/src/limits/limits';
+import { BENCH_PORT } from './server';
 
 const PAGES = Number(process.env.PAGES ?? 100);
 const CPU_SLOWDOWN = 4;
@@ -65,7 +66,7 @@ export async function feedAppend(distDir: string): Promise<AppendResult> {
     }
   })();
 
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: Number(BENCH_PORT), host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 

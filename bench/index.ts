@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { appendLines, feedAppend } from './feed-append';
 import { serverBench, type Load } from './server';
+import { slowLogLines, slowLogReader } from './slow-log';
 import { builtSizes, sizeLines } from './sizes';
 
 const distDir = process.env.DIST_DIR ?? join(import.meta.dirname, '..', 'dist');
@@ -11,12 +12,19 @@ console.log('— built sizes');
 for (const line of sizeLines(builtSizes(distDir))) console.log(line);
 
 console.log('— server (autocannon -c100 -p10, first page of the square feed)');
-const { hello, one, four, quiet, packed } = await serverBench(distDir);
+const { hello, one, mixed, four, mixedFour, quiet, packed } = await serverBench(distDir);
 const load = (name: string, l: Load) =>
   `${name}: ${Math.round(l.rps)} req/s, p99 ${l.p99} ms, ${l.errors} errors, ${l.non2xx} non-2xx`;
 console.log(load('bare Fastify "hello"', hello));
 console.log(`${load('feed, 1 process', one)} → ${(one.rps / hello.rps).toFixed(2)}x hello`);
+console.log(
+  `${load('feed with 30 % writes (per 10: 7 feed reads, a like, a comment, a detail open), 1 process', mixed)} → ${(mixed.rps / hello.rps).toFixed(2)}x hello`,
+);
+console.log(`  the writes stored ${mixed.comments} comments and counted ${mixed.reads} reads`);
 console.log(`${load('feed, WORKERS=4', four)} → ${(four.rps / one.rps).toFixed(2)}x one process`);
+console.log(
+  `${load('feed with 30 % writes, WORKERS=4', mixedFour)} → ${(mixedFour.rps / hello.rps).toFixed(2)}x hello, ${(mixedFour.rps / mixed.rps).toFixed(2)}x one process`,
+);
 console.log(
   `${load('feed, 1 process, LOG_LEVEL=warn', quiet)} → the request log line costs ${(100 * (1 - one.rps / quiet.rps)).toFixed(0)} % of throughput`,
 );
@@ -24,6 +32,9 @@ console.log(
 console.log(
   `${load('feed, 1 process, compressed (Accept-Encoding: gzip, deflate, br)', packed)} → ${(packed.rps / hello.rps).toFixed(2)}x hello`,
 );
+
+console.log('— server memory while its log is read slowly');
+for (const line of slowLogLines(await slowLogReader(distDir))) console.log(line);
 
 console.log('— browser');
 for (const line of appendLines(await feedAppend(distDir))) console.log(line);

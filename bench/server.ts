@@ -1,17 +1,22 @@
 // Requests per second of the square feed's first page, beside a bare Fastify "hello" started in the
 // same run, for the compiled server in one process and with WORKERS=4, in one process without the
-// request log line, and in one process asked for a compressed answer as browsers ask; and the p99
-// latency of each.
+// request log line, in one process asked for a compressed answer as browsers ask, and in one process
+// with 30 % writes among the reads (likes, comments, detail opens); and the p99 latency of each.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
+import autocannon, { type Request } from 'autocannon';
+import Database from 'better-sqlite3';
 import * as addresses from '../app/src/core/addresses';
 
 const root = join(import.meta.dirname, '..');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
-const PASSWORD = 'bench-pass-2026';
+export const PASSWORD = 'bench-pass-2026';
+/** BENCH_PORT: the port every server of the run listens on, one after another (any free port by default). */
+export const BENCH_PORT = process.env.BENCH_PORT ?? '0';
+/** BENCH_SERVER: another compiled server to measure (one built from an earlier commit, say). */
+export const SERVER = process.env.BENCH_SERVER ?? 'server/dist/main.js';
 
 interface Started {
   port: number;
@@ -21,6 +26,7 @@ interface Started {
 /** Spawns a process and waits until it has printed `count` lines naming its port. */
 function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1): Promise<Started> {
   const child: ChildProcess = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
   let output = '';
   let seen = 0;
   return new Promise((resolve, reject) => {
@@ -34,11 +40,10 @@ function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1
         output = '';
         resolve({
           port: ports[0],
-          stop: () =>
-            new Promise<void>((done) => {
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
+          stop: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
         });
       }
     };
@@ -48,13 +53,25 @@ function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1
   });
 }
 
+/** The default settings but the data folder, the port and a cheap password hash for the sign-in. */
+export const serverEnv = (dataDir: string, distDir: string, settings: Record<string, string>): NodeJS.ProcessEnv => ({
+  ...process.env,
+  PORT: BENCH_PORT,
+  HOST: '127.0.0.1',
+  DATA_DIR: dataDir,
+  DIST_DIR: distDir,
+  SCRYPT_N: '1024',
+  DEMO_PASSWORD: PASSWORD,
+  ...settings,
+});
+
 /** The path of an address the app builds, with the JSONP callback it adds when it sends one. */
-const pathOf = (url: string) => {
+export const pathOf = (url: string) => {
   const u = new URL(url);
   return `${u.pathname}${u.search}&callback=cb`;
 };
 
-async function signIn(port: number): Promise<{ cookie: string; uid: number }> {
+export async function signIn(port: number): Promise<{ cookie: string; uid: number }> {
   // The app's own header: a sign-in, like every write, needs a proof of its origin.
   const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login('staff', PASSWORD).url)}`, {
     headers: { 'x-staff-app': '1' },
@@ -72,10 +89,12 @@ export interface Load {
   non2xx: number;
 }
 
-async function load(url: string, headers: Record<string, string> = {}): Promise<Load> {
+async function load(url: string, headers: Record<string, string> = {}, requests?: Request[]): Promise<Load> {
   const result = await autocannon({
     url,
     headers,
+    requests,
+    idReplacement: requests !== undefined,
     connections: 100,
     pipelining: 10,
     duration: DURATION,
@@ -96,20 +115,9 @@ async function feedServer(
   headers: Record<string, string> = {},
 ): Promise<Load> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-bench-'));
-  // The default settings but the data folder, the port and a cheap password hash for the sign-in.
   const server = await start(
-    ['server/dist/main.js'],
-    {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DIST_DIR: distDir,
-      SCRYPT_N: '1024',
-      DEMO_PASSWORD: PASSWORD,
-      WORKERS: String(workers),
-      LOG_LEVEL: logLevel,
-    },
+    [SERVER],
+    serverEnv(dataDir, distDir, { WORKERS: String(workers), LOG_LEVEL: logLevel }),
     /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
     workers,
   );
@@ -125,10 +133,79 @@ async function feedServer(
   }
 }
 
-export async function serverBench(
-  distDir: string,
-): Promise<{ hello: Load; one: Load; four: Load; quiet: Load; packed: Load }> {
-  const helloServer = await start(['bench/hello.mjs'], process.env, /listening (\d+)/);
+export interface MixedLoad extends Load {
+  /** what the writes left in the database */
+  comments: number;
+  reads: number;
+}
+
+/**
+ * Ten requests a round on every connection: seven reads of the feed's first page, a like (taken back
+ * by the next), a comment and a detail open (which counts a read) of posts on that page; in one
+ * process or several over the one database.
+ */
+async function mixedFeed(distDir: string, workers = 1): Promise<MixedLoad> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'server-bench-'));
+  const server = await start(
+    [SERVER],
+    serverEnv(dataDir, distDir, { WORKERS: String(workers) }),
+    /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
+    workers,
+  );
+  const count = (sql: string) => {
+    const db = new Database(join(dataDir, 'app.db'), { readonly: true });
+    try {
+      return db.prepare<[], number>(sql).pluck().get()!;
+    } finally {
+      db.close();
+    }
+  };
+  const counts = () => ({
+    comments: count('SELECT COUNT(*) FROM comments'),
+    reads: count('SELECT SUM(hits) FROM posts'),
+  });
+  try {
+    const { cookie, uid } = await signIn(server.port);
+    const base = `http://127.0.0.1:${server.port}`;
+    const feed = pathOf(addresses.guangchanglist(1, uid).url);
+    const page = await (await fetch(`${base}${feed}`, { headers: { cookie } })).text();
+    const [liked, commented, opened] = [...page.matchAll(/\{"id":(\d+)/g)].map((m) => Number(m[1]));
+    if (opened === undefined) throw new Error('the feed answer is not a feed');
+    // As the app sends them: from its own page, each write with a `_` of its own.
+    const headers = { cookie, 'sec-fetch-site': 'same-origin' };
+    const write = (url: string): Request => ({ method: 'GET', path: `${pathOf(url)}&_=[<id>]` });
+    const requests: Request[] = [
+      ...Array.from({ length: 7 }, (): Request => ({ method: 'GET', path: feed })),
+      write(addresses.digg(uid, liked).url),
+      write(addresses.comment(uid, commented, '压测中的一条评论').url),
+      { method: 'GET', path: pathOf(addresses.show(opened, uid).url) },
+    ];
+    for (const r of requests.slice(7)) {
+      const answer = await fetch(`${base}${r.path.replace('[<id>]', 'check')}`, { headers });
+      if (!answer.ok || /"status":0/.test(await answer.text()))
+        throw new Error(`${r.path} was refused: ${answer.status}`);
+    }
+    const before = counts();
+    const result = await load(base, headers, requests);
+    await server.stop();
+    const after = counts();
+    return { ...result, comments: after.comments - before.comments, reads: after.reads - before.reads };
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function serverBench(distDir: string): Promise<{
+  hello: Load;
+  one: Load;
+  mixed: MixedLoad;
+  four: Load;
+  mixedFour: MixedLoad;
+  quiet: Load;
+  packed: Load;
+}> {
+  const helloServer = await start(['bench/hello.mjs'], { ...process.env, PORT: BENCH_PORT }, /listening (\d+)/);
   let hello: Load;
   try {
     hello = await load(`http://127.0.0.1:${helloServer.port}/`);
@@ -136,9 +213,11 @@ export async function serverBench(
     await helloServer.stop();
   }
   const one = await feedServer(1, distDir);
+  const mixed = await mixedFeed(distDir);
   const four = await feedServer(4, distDir);
+  const mixedFour = await mixedFeed(distDir, 4);
   const quiet = await feedServer(1, distDir, 'warn');
   // as a browser asks for it: compressed
   const packed = await feedServer(1, distDir, 'info', { 'accept-encoding': 'gzip, deflate, br' });
-  return { hello, one, four, quiet, packed };
+  return { hello, one, mixed, four, mixedFour, quiet, packed };
 }

@@ -3,14 +3,13 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
-import type { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { Config } from './config/config';
 import { sendText } from './http/answers';
 import { storageTrouble } from './http/refusals';
-import { loggerOptions, oneLineLog, outputSink } from './http/logging';
+import { logOutput, loggerOptions, requestCompleted } from './http/logging';
 import { callName } from './routes/call-table';
 import { COMPRESS_MIN_BYTES, MAX_HEADER_BYTES } from './limits/limits';
 import accessPlugin from './plugins/access';
@@ -24,7 +23,7 @@ import uploads, { multipartLimits } from './pictures/routes';
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output by default */
-  logStream?: Writable;
+  logStream?: { write(line: string): unknown };
 }
 
 const STOPPING = '服务器正在停止，请稍后再试';
@@ -46,10 +45,10 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const logSink = options.logStream ?? outputSink();
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, callName, logSink),
-    logController: oneLineLog(logSink, callName),
+    logger: loggerOptions(config.logLevel, callName, options.logStream ?? logOutput()),
+    // One line per request, from the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // Writes carry their text in the query: the header limit fits the longest text a call takes.
@@ -79,6 +78,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (stopping) sendText(reply.header('connection', 'close'), 503, STOPPING);
     else done();
   });
+  app.addHook('onResponse', requestCompleted);
   // The security headers of every answer are set here too (securityHeaders sets them before it
   // returns), in the one hook.
   app.addHook('onSend', (request, reply, payload, done) => {

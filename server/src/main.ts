@@ -4,18 +4,25 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { loadConfig } from './config/config';
-import { listeningUrls, readableLog } from './http/logging';
+import type { FastifyInstance } from 'fastify';
+import { exitAfterLog } from './http/logging';
 import { runPrimary } from './workers';
 
 /** Stopping: connections still open after this are cut; after LEAVE_MS the process exits regardless. */
 const CUT_CONNECTIONS_MS = 4000;
 const LEAVE_MS = 4800;
 
+/** The addresses the server answers on, as Fastify names them (every interface for 0.0.0.0). */
+function listeningUrls(app: FastifyInstance): string[] {
+  return app
+    .addresses()
+    .map((a) => (typeof a === 'string' ? a : `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`));
+}
+
 async function main() {
   const config = loadConfig();
   if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
-  // On a terminal the log is readable lines; piped or redirected it stays JSON, one object a line.
-  const app = await buildApp(config, process.stdout.isTTY ? { logStream: readableLog(process.stdout) } : {});
+  const app = await buildApp(config);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -28,10 +35,10 @@ async function main() {
       process.exit(1);
     }, LEAVE_MS).unref();
     app.close().then(
-      () => process.exit(0),
+      () => exitAfterLog(0),
       (err: unknown) => {
         app.log.error({ err }, 'stopping failed');
-        process.exit(1);
+        exitAfterLog(1);
       },
     );
   };

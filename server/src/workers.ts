@@ -6,22 +6,16 @@
 // single server does; a worker that dies on its own is replaced.
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
-import { outputSink } from './http/logging';
+import pino from 'pino';
+import { exitAfterLog, logOutput } from './http/logging';
 import type { Config } from './config/config';
-
-/**
- * One log line in the shape the workers' logger writes, through the sink the primary's own logger
- * writes to, so that lines of the two never cut into each other.
- */
-function log(level: 'info' | 'error', msg: string) {
-  const line = { level: level === 'info' ? 30 : 50, time: Date.now(), pid: process.pid, msg };
-  outputSink(level === 'info' ? 1 : 2).write(`${JSON.stringify(line)}\n`);
-}
 
 export async function runPrimary(config: Config): Promise<void> {
   // Migrating and seeding in one place: several workers finding an empty database would each seed it.
   const app = await buildApp(config);
   await app.close();
+  // Through the output the app's logger wrote to, so that the lines of the two never cut into each other.
+  const log = pino({ level: config.logLevel }, logOutput());
 
   let stopping = false;
   const listening = new WeakSet<Worker>();
@@ -32,29 +26,29 @@ export async function runPrimary(config: Config): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     const left = Object.keys(cluster.workers ?? {}).length;
     if (stopping) {
-      if (left === 0) process.exit(0);
+      if (left === 0) exitAfterLog(0);
       return;
     }
     // A worker that never came up would fail again the same way: stop rather than fork in a loop.
     if (!listening.has(worker)) {
-      log('error', `worker ${worker.process.pid} ended before it listened (${signal ?? code}); stopping`);
+      log.error(`worker ${worker.process.pid} ended before it listened (${signal ?? code}); stopping`);
       stopping = true;
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-      if (left === 0) process.exit(1);
+      if (left === 0) exitAfterLog(1);
       process.exitCode = 1;
       return;
     }
-    log('error', `worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    log.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     fork();
   });
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    log('info', `${signal}: stopping ${config.workers} workers`);
+    log.info(`${signal}: stopping ${config.workers} workers`);
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal);
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
   for (let i = 0; i < config.workers; i += 1) fork();
-  log('info', `started ${config.workers} workers`);
+  log.info(`started ${config.workers} workers`);
 }

@@ -96,6 +96,22 @@ describe('the address book', () => {
     for (const [name, depname, key, expected] of searches) expect(await names(depname, key), name).toEqual(expected);
   });
 
+  it('orders by the full pinyin of the name, then by id', async () => {
+    const { s, names } = await directory();
+    const east = s.app.db.prepare("SELECT id FROM departments WHERE name = '华东区'").pluck().get();
+    s.app.db
+      .prepare("INSERT INTO departments (parent_id, name, kind, sort) VALUES (?, '排序测试店', 'store', 99)")
+      .run(east);
+    // Added in this order, so ids ascend along it: alike in initials (zs, sy), one pinyin twice (章三 and
+    // 张三, zhang san), and 单 read as the surname shan.
+    addPeople(
+      s,
+      '排序测试店',
+      ['周思', '赵四', '章三', '张三', '张山', '沈一', '单一', '李一'].map((name, i) => [name, `1360000000${i}`]),
+    );
+    expect(await names('排序测试店', '')).toEqual(['李一', '单一', '沈一', '章三', '张三', '张山', '赵四', '周思']);
+  });
+
   it('answers each row with name, phone and an avatar address', async () => {
     const { s, cookie } = await directory();
     const r = await s.call(contacts('', 'zs'), { cookie });

@@ -119,8 +119,14 @@ describe('sessions and headers', () => {
 });
 
 describe('a data folder the server may not write', () => {
-  // Run as an unprivileged user when the tests run as root, whom no permission stops.
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  // Root writes past every permission: as root the server runs without that one capability
+  // (CAP_DAC_OVERRIDE), so the folder's mode stops it as it stops any user, while it still reads the
+  // checkout wherever that lies (another user would find none under a private folder).
+  const server = ['--import', 'tsx', 'server/src/main.ts'];
+  const [command, args] =
+    process.getuid?.() === 0
+      ? ['setpriv', ['--bounding-set=-dac_override', '--', process.execPath, ...server]]
+      : [process.execPath, server];
   const root = path.resolve(import.meta.dirname, '../..');
 
   it.each([
@@ -130,12 +136,11 @@ describe('a data folder the server may not write', () => {
     const dir = tempDir();
     fs.chmodSync(dir, 0o555);
     const dataDir = path.join(dir, below);
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const run = spawnSync(command, args, {
       cwd: root,
       env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
       encoding: 'utf8',
       timeout: 60_000,
-      ...asUser,
     });
     fs.rmSync(dir, { recursive: true, force: true });
     expect(run.status).toBe(1);

@@ -1,17 +1,20 @@
-// One fresh server per test: a temporary DATA_DIR, a cheap scrypt cost, the log lines kept in memory.
+// One fresh server per test: a temporary DATA_DIR holding a copy of the run's seeded demo company
+// (seed-template.ts), a cheap scrypt cost, the log lines kept in memory.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { onTestFinished } from 'vitest';
+import { inject as provided, onTestFinished } from 'vitest';
 import type { UploadAnswer } from '@protocol/common';
 import * as addresses from '../../app/src/core/addresses';
 import { buildApp } from '../src/app';
-import { loadConfig, type Config } from '../src/config/config';
+import type { Config } from '../src/config/config';
+import { copyTemplate, seedsAlike, tempDir, testConfig } from './seed-template';
+
+export { tempDir, testConfig };
 
 export const DEMO_PASSWORD = 'mlc123456';
 
@@ -51,8 +54,6 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export const tempDir = (prefix = 'mlc-server-') => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-
 export function query(params: Params): string {
   return Object.entries(params)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
@@ -65,17 +66,21 @@ export function readJsonp(text: string, callback = 'cb'): unknown {
   return JSON.parse(text.slice(prefix.length, -2));
 }
 
-export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
-  return loadConfig({
-    DATA_DIR: dataDir,
-    DIST_DIR: path.join(dataDir, 'no-dist'),
-    SCRYPT_N: '1024',
-    LOG_LEVEL: 'info',
-    ...env,
-  });
+export interface BuildOptions {
+  /** false: the server seeds the empty data folder itself, as on a first start (the seed's own tests) */
+  fromTemplate?: boolean;
 }
 
-export async function build(env: Record<string, string> = {}, dataDir = tempDir()): Promise<TestServer> {
+/**
+ * A server on `dataDir`; one that holds no database yet gets a copy of the seeded template, unless the
+ * settings change what the seed writes.
+ */
+export async function build(
+  env: Record<string, string> = {},
+  dataDir = tempDir(),
+  { fromTemplate = true }: BuildOptions = {},
+): Promise<TestServer> {
+  if (fromTemplate && seedsAlike(env)) copyTemplate(provided('seedTemplate'), dataDir);
   const config = testConfig(dataDir, env);
   let log = '';
   const logStream = new Writable({
@@ -224,6 +229,7 @@ export async function spawnServer(
   /** everything the process has written so far */
   output(): string;
 }> {
+  if (seedsAlike(env)) copyTemplate(provided('seedTemplate'), dataDir);
   const child = spawn(process.execPath, entry, {
     cwd: root,
     env: {
@@ -262,6 +268,36 @@ export async function spawnServer(
     child.on('exit', () => reject(new Error(`server ended early:\n${output}`)));
   });
   return { child, port, exited, logged, output: () => output };
+}
+
+/** True while the process runs: an exited child its parent has not collected yet (a zombie) does not. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  try {
+    return !/^\d+ \(.*\) Z/s.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true; // no /proc here: the signal said it runs
+  }
+}
+
+/**
+ * Ends a spawned server, if still running, and settles once it and every process it logged from (its
+ * workers under WORKERS, which leave a moment after their primary) have exited, so that nothing holds
+ * the data folder any more.
+ */
+export async function stopped(server: Awaited<ReturnType<typeof spawnServer>>, timeoutMs = 10_000): Promise<void> {
+  const pids = new Set([server.child.pid!, ...[...server.output().matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1]))]);
+  server.child.kill('SIGKILL');
+  await server.exited;
+  const until = Date.now() + timeoutMs;
+  for (let left = [...pids].filter(running); left.length > 0; left = left.filter(running)) {
+    if (Date.now() > until) throw new Error(`processes of the server still running: ${left.join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** A plain HTTP GET to a spawned server; `cookie` is the first Set-Cookie pair of the answer. */

@@ -1,6 +1,4 @@
-import { spawn } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
 import { build, calls, query, uidOf } from './helpers';
@@ -95,31 +93,4 @@ it('leaves request headers out of every line, whatever logs them, and keeps the 
   expect(log).toContain('"call":"space:suibilist"');
   // what the caller logged is left as it was
   expect(given.detail.headers).toBe(headers);
-});
-
-it('writes every line to standard output, in order, when the reader lags and the process ends at once', async () => {
-  // 40,000 lines (about 3 MB) are far more than a pipe holds: the writer meets a full pipe, and the
-  // last lines are still waiting when it exits.
-  const script = `
-    import { outputSink } from './server/src/http/logging.ts';
-    const sink = outputSink(1);
-    for (let i = 0; i < 40000; i++) sink.write(JSON.stringify({ i, text: '日志行'.repeat(8) }) + '\\n');
-    setTimeout(() => process.exit(0), 50);
-  `;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: path.join(import.meta.dirname, '..', '..'),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const chunks: Buffer[] = [];
-  child.stdout.pause();
-  setTimeout(() => {
-    child.stdout.on('data', (d: Buffer) => chunks.push(d));
-    child.stdout.resume();
-  }, 500);
-  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
-  expect(code).toBe(0);
-  const lines = Buffer.concat(chunks).toString('utf8').split('\n');
-  expect(lines.pop()).toBe('');
-  expect(lines.length).toBe(40000);
-  lines.forEach((line, i) => expect(JSON.parse(line)).toEqual({ i, text: '日志行'.repeat(8) }));
 });

@@ -1,7 +1,20 @@
-import { Window } from 'happy-dom';
+// @vitest-environment jsdom
+// The markup read back by a browser's parser: jsdom's, as the app's tests use. The server's type check
+// knows no DOM, hence the few element members used here.
 import { describe, expect, it } from 'vitest';
 import { commentListMarkup, escapeHtml, formatTime, imagesMarkup, textMarkup } from '../src/markup/markup';
 import { createRandom } from '../src/seed/random';
+
+interface Element {
+  id: string;
+  innerHTML: string;
+  textContent: string | null;
+  children: { length: number };
+  getAttribute(name: string): string | null;
+  querySelector(selectors: string): Element | null;
+  querySelectorAll(selectors: string): Element[] & { length: number };
+}
+const { document } = globalThis as unknown as { document: { createElement(tag: string): Element } };
 
 describe('escaping', () => {
   it.each([
@@ -19,7 +32,6 @@ describe('escaping', () => {
   });
 
   it('gives back exactly the typed text and adds no element, for any text (seeded random texts)', () => {
-    const { document } = new Window();
     const rnd = createRandom(99);
     const pieces = [
       '<',
@@ -38,13 +50,15 @@ describe('escaping', () => {
       '😀',
       ' ',
       '\u2028',
-      '\0',
       '=',
       '/',
     ];
+    // Left out, as no escaping can keep them: U+0000, which an HTML parser drops from text, and CR, which
+    // it reads as LF.
+    const typed = (cp: number) => String.fromCodePoint(cp === 0x0d ? 0x0a : cp);
     for (let i = 0; i < 400; i++) {
       const text = Array.from({ length: rnd.int(0, 24) }, () =>
-        rnd.chance(0.3) ? String.fromCodePoint(rnd.int(1, 0x2ffff)) : rnd.pick(pieces),
+        rnd.chance(0.3) ? typed(rnd.int(1, 0x2ffff)) : rnd.pick(pieces),
       ).join('');
       const div = document.createElement('div');
       div.innerHTML = escapeHtml(text);
@@ -71,7 +85,6 @@ describe('markup', () => {
       },
       { id: 2, name: '我', avatarUrl: '/uploads/a.jpg', time: '2026-12-21 09:31', content: 'ok', own: true },
     ]);
-    const { document } = new Window();
     const root = document.createElement('div');
     root.innerHTML = html;
     const rows = [...root.querySelectorAll('li.comment-row')];

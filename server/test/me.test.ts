@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import * as addresses from '../../app/src/core/addresses';
 import { AVATAR_SIDE, AVATAR_TEXTS, decodeAvatar } from '../src/me/avatar';
 import { MAX_AVATAR_BYTES } from '../src/limits/limits';
+import { MAX_PIXELS } from '../src/pictures/images';
 import { birthdayOf, checkNewPassword, checkProfile } from '../src/me/checks';
 import { build, DEMO_PASSWORD, paramsOf, png, uidOf, type TestServer } from './helpers';
 
@@ -32,6 +34,16 @@ describe('what the profile stores', () => {
       { name: '王', phone: '+86 138-0013-8000', birthday: '' },
     ],
     ['twenty characters', input('沐'.repeat(20)), { name: '沐'.repeat(20), phone: '', birthday: '' }],
+    [
+      'twenty characters with spaces around, counted once trimmed',
+      input(`  ${'沐'.repeat(20)} `),
+      { name: '沐'.repeat(20), phone: '', birthday: '' },
+    ],
+    [
+      'twenty letters sent decomposed (e and an accent each), counted once composed',
+      input('e\u0301'.repeat(20)),
+      { name: '\u00e9'.repeat(20), phone: '', birthday: '' },
+    ],
     [
       'a name of emoji counts characters, not code units',
       input('😀'.repeat(20)),
@@ -84,6 +96,29 @@ describe('a new password', () => {
   });
 });
 
+/** A PNG of the given size holding one row of pixels: enough for its header, never decodable whole. */
+function pngHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type), data]);
+    const frame = Buffer.alloc(8 + data.length + 4);
+    frame.writeUInt32BE(data.length, 0);
+    typed.copy(frame, 4);
+    frame.writeUInt32BE(zlib.crc32(typed), 8 + data.length);
+    return frame;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bits per sample
+  ihdr[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(1 + width * 3))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 describe('avatar data URL', () => {
   it('draws an accepted picture again as a square WebP', async () => {
     const result = await decodeAvatar(dataUrl('image/png', await png(900, 500)));
@@ -132,6 +167,17 @@ describe('avatar data URL', () => {
       'one byte over the cap',
       async () => dataUrl('image/png', Buffer.alloc(MAX_AVATAR_BYTES + 1)),
       AVATAR_TEXTS.tooLarge,
+    ],
+    [
+      'a picture of more pixels than the cap, by its size alone',
+      async () => dataUrl('image/png', pngHeader(10_000, MAX_PIXELS / 10_000 + 1)),
+      AVATAR_TEXTS.tooManyPixels,
+    ],
+    // as many pixels as the cap: past the cap, then cut off
+    [
+      'a cut-off picture of the most pixels',
+      async () => dataUrl('image/png', pngHeader(10_000, MAX_PIXELS / 10_000)),
+      AVATAR_TEXTS.broken,
     ],
   ])('refuses %s', async (_n, make, text) => {
     expect(await decodeAvatar(await make())).toEqual({ ok: false, text });

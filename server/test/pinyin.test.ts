@@ -21,13 +21,14 @@ describe('initials', () => {
 
 describe('full pinyin', () => {
   it.each([
-    ['a plain name', '陈一鸣', 'chenyiming'],
-    ['单 as a surname reads shan', '单田芳', 'shantianfang'],
-    ['曾 as a surname reads zeng', '曾国藩', 'zengguofan'],
-    ['ü is written v', '吕女', 'lvnv'],
-    ['Latin letters and digits stay, lower case', 'Lisa张2', 'lisazhang2'],
-    ['the middle dot and spaces give nothing', '阿依古丽·买买提', 'ayigulimaimaiti'],
-    ['an empty name has none', '', ''],
+    ['syllables apart, without tones', '张三', 'zhang san'],
+    ['单 as a surname reads shan', '单田芳', 'shan tian fang'],
+    ['曾 as a surname reads zeng', '曾国藩', 'zeng guo fan'],
+    ['ü written v', '吕布', 'lv bu'],
+    ['a Latin word lower case, as one word', 'Lisa张', 'lisa zhang'],
+    ['letters and digits between other characters', 'K&K+1#', 'k k 1'],
+    ['the middle dot gives nothing', '阿依·买买提', 'a yi mai mai ti'],
+    ['an empty name', '', ''],
   ])('%s: %s → %s', (_name, name, expected) => {
     expect(fullPinyin(name)).toBe(expected);
   });

@@ -1,8 +1,9 @@
-// Comment and like counts live on the post row, and feed pages are kept until the database changes:
-// every way a count or a page can change must show in the next feed answer.
+// Comment and like counts live on the post row, and feed pages are kept while the feeds' mark stands
+// and for up to a second: every way a page can change must show in the next feed answer, and a read or
+// like count within a second.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '@protocol/posts';
 import { build, calls, uidOf, type TestServer } from './helpers';
 
@@ -29,29 +30,12 @@ describe('post counts and kept feed pages', () => {
   });
 
   type Step = (t: { s: TestServer; cookie: string; uid: number; post: PostRecord }) => Promise<unknown> | unknown;
-  const cases: [string, Step, (before: PostRecord, after: PostRecord | undefined) => void][] = [
+  type Check = (before: PostRecord, after: PostRecord | undefined) => void;
+  const atOnce: [string, Step, Check][] = [
     [
       'a comment',
       ({ s, cookie, uid, post }) => s.call(calls.comment(uid, Number(post.id), '同意，下周一起去看看'), { cookie }),
       (b, a) => expect(Number(a?.comment)).toBe(Number(b.comment) + 1),
-    ],
-    [
-      'a like, then the same like taken back',
-      async ({ s, cookie, uid, post }) => {
-        await s.call({ ...calls.digg(uid, Number(post.id)), _: '1' }, { cookie });
-        await s.call({ ...calls.digg(uid, Number(post.id)), _: '2' }, { cookie });
-      },
-      (b, a) => expect(Number(a?.digg)).toBe(Number(b.digg)),
-    ],
-    [
-      'a like',
-      ({ s, cookie, uid, post }) => s.call(calls.digg(uid, Number(post.id)), { cookie }),
-      (b, a) => expect(Number(a?.digg)).toBe(Number(b.digg) + 1),
-    ],
-    [
-      'a read of the post',
-      ({ s, cookie, uid, post }) => s.call(calls.show(Number(post.id), uid), { cookie }),
-      (b, a) => expect(Number(a?.hits)).toBe(Number(b.hits) + 1),
     ],
     [
       'a comment written by another process on the same file',
@@ -65,24 +49,115 @@ describe('post counts and kept feed pages', () => {
       (b, a) => expect(Number(a?.comment)).toBe(Number(b.comment) + 1),
     ],
     [
+      'a deleted comment',
+      async ({ s, cookie, uid, post }) => {
+        await s.call(calls.comment(uid, Number(post.id), '马上删除'), { cookie });
+        await feedOf(s, cookie, uid);
+        const { id } = s.app.db.prepare('SELECT max(id) AS id FROM comments').get() as { id: number };
+        await s.call(calls.deleteComment(uid, id), { cookie });
+      },
+      (b, a) => expect(Number(a?.comment)).toBe(Number(b.comment)),
+    ],
+    [
       "the author's new name",
       ({ s, post }) => s.app.db.prepare("UPDATE users SET name = '改名后' WHERE id = ?").run(post.uid),
       (_b, a) => expect(a?.username).toBe('改名后'),
     ],
   ];
+  const withinASecond: [string, Step, Check][] = [
+    [
+      'a like',
+      ({ s, cookie, uid, post }) => s.call(calls.digg(uid, Number(post.id)), { cookie }),
+      (b, a) => expect(Number(a?.digg)).toBe(Number(b.digg) + 1),
+    ],
+    [
+      'a like, then the same like taken back',
+      async ({ s, cookie, uid, post }) => {
+        await s.call({ ...calls.digg(uid, Number(post.id)), _: '1' }, { cookie });
+        await s.call({ ...calls.digg(uid, Number(post.id)), _: '2' }, { cookie });
+      },
+      (b, a) => expect(Number(a?.digg)).toBe(Number(b.digg)),
+    ],
+    [
+      'a read of the post',
+      ({ s, cookie, uid, post }) => s.call(calls.show(Number(post.id), uid), { cookie }),
+      (b, a) => expect(Number(a?.hits)).toBe(Number(b.hits) + 1),
+    ],
+    [
+      'a like by another process on the same file',
+      ({ s, post }) => {
+        const other = new Database(path.join(s.config.dataDir, 'app.db'));
+        const liker = other
+          .prepare('SELECT id FROM users WHERE id NOT IN (SELECT uid FROM likes WHERE post_id = ?)')
+          .pluck()
+          .get(post.id);
+        other.prepare('INSERT INTO likes (post_id, uid, created_at) VALUES (?, ?, ?)').run(post.id, liker, Date.now());
+        other.close();
+      },
+      (b, a) => expect(Number(a?.digg)).toBe(Number(b.digg) + 1),
+    ],
+  ];
 
-  it.each(cases)('show %s in the next page answer', async (_name, step, check) => {
+  /** A fresh server with the first page of the square feed kept, its first post, and the time frozen. */
+  async function keptPage() {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const s = await build();
     const cookie = await s.signIn('staff');
     const uid = uidOf(s.app, 'staff');
     const post = (await feedOf(s, cookie, uid))[0];
     await feedOf(s, cookie, uid); // kept now
-    await step({ s, cookie, uid, post });
-    check(
-      post,
-      (await feedOf(s, cookie, uid)).find((p) => p.id === post.id),
-    );
+    return { s, cookie, uid, post };
+  }
+  const after = async ({ s, cookie, uid, post }: Awaited<ReturnType<typeof keptPage>>) =>
+    (await feedOf(s, cookie, uid)).find((p) => p.id === post.id);
+  const countsMatchRows = (s: TestServer) => {
     for (const r of counted(s)) expect([r.comments, r.likes]).toEqual([r.commentRows, r.likeRows]);
+  };
+
+  it.each(atOnce)('show %s in the next page answer', async (_name, step, check) => {
+    try {
+      const t = await keptPage();
+      await step(t);
+      check(t.post, await after(t));
+      countsMatchRows(t.s);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each(withinASecond)(
+    'keep the page through %s, and show the new count once a second has passed',
+    async (_name, step, check) => {
+      try {
+        const t = await keptPage();
+        await step(t);
+        expect(await after(t)).toEqual(t.post);
+        vi.setSystemTime(Date.now() + 999);
+        expect(await after(t)).toEqual(t.post);
+        vi.setSystemTime(Date.now() + 1);
+        check(t.post, await after(t));
+        countsMatchRows(t.s);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("see this process's own writes at once and another's by the next run, though the marks are read once a run", async () => {
+    const s = await build();
+    const uid = uidOf(s.app, 'staff');
+    const { posts, comments } = s.app.repos;
+    const post = s.app.db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as number;
+    const before = posts.feedMark();
+    comments.add(post, uid, '同一轮里写的评论', Date.now());
+    expect(posts.feedMark()).toBe(before + 1);
+    const other = new Database(path.join(s.config.dataDir, 'app.db'));
+    other
+      .prepare('INSERT INTO posts (kind, uid, content, created_at) VALUES (?, ?, ?, ?)')
+      .run('square', uid, '别处', 1);
+    other.close();
+    await Promise.resolve();
+    expect(posts.feedMark()).toBe(before + 2);
   });
 
   it('drop a deleted post, and show the post that takes its id next with its own text', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { build, type TestServer } from './helpers';
+import { build, tempDir, type TestServer } from './helpers';
 
 const snapshot = (s: TestServer) => ({
   departments: s.app.db.prepare('SELECT id, parent_id, name, kind FROM departments ORDER BY id').all(),
@@ -15,8 +15,8 @@ const snapshot = (s: TestServer) => ({
 });
 
 it('fills an empty database with the same demo company every time', async () => {
-  const a = await build();
-  const b = await build();
+  const a = await build({}, tempDir(), { fromTemplate: false });
+  const b = await build({}, tempDir(), { fromTemplate: false });
   expect(snapshot(a)).toEqual(snapshot(b));
 });
 

@@ -41,7 +41,7 @@ export function createDirectoryRepository(db: Sql) {
                  OR u.name LIKE :like ESCAPE '\\'
                  OR u.phone LIKE :like ESCAPE '\\'
                  OR u.name_initials LIKE :likePinyin ESCAPE '\\'
-                 OR u.name_pinyin LIKE :likePinyin ESCAPE '\\')
+                 OR replace(u.name_pinyin, ' ', '') LIKE :likePinyin ESCAPE '\\')
           ORDER BY u.name_pinyin, u.id
           LIMIT :limit OFFSET :offset`,
         {

@@ -1,10 +1,10 @@
 // Log lines never carry a query string: the sign-in password travels in one. Requests are logged by
 // path plus the name of the call; any text that slips through (an error message quoting the URL,
 // Fastify's own lines) has its query cut off before it is written.
-import { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import fs from 'node:fs';
-import { hostname } from 'node:os';
-import { Writable } from 'node:stream';
+import type { FastifyRequest, FastifyServerOptions, onResponseHookHandler } from 'fastify';
+import { isatty } from 'node:tty';
+import pino, { type DestinationStream } from 'pino';
+import { prettyFactory } from 'pino-pretty';
 import { one, type Query } from './params';
 
 const QUERY_RE = /\?[^\s"'`]*/g;
@@ -16,69 +16,32 @@ function pathOf(url: string): string {
   return redact((q < 0 ? url : url.slice(0, q)).slice(0, 200));
 }
 
-/** A query parameter sent once, from the query Fastify has parsed, else from the address itself. */
-function queryOf(request: FastifyRequest, url: string): (name: string) => string | undefined {
-  const parsed: unknown = request.query;
-  if (typeof parsed === 'object' && parsed !== null) return (name) => one(parsed as Query, name);
-  const q = url.indexOf('?');
-  const params = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
-  return (name) => {
-    const v = params.getAll(name);
-    return v.length === 1 ? v[0] : undefined;
-  };
-}
-
 /** Names the call of a query for the log line, or undefined for anything it does not know. */
 export type CallNamer = (get: (name: string) => string | undefined) => string | undefined;
-
-/** The fields written through a serializer below, which names every field it writes. */
-const SERIALIZED = new Set(['req', 'res', 'err']);
-
-/**
- * No line carries request headers (the cookie is a session): a `headers` field, at the top of the
- * line or one level down in a field no serializer writes, is left out. Objects are copied, never
- * changed, when one is dropped.
- */
-function withoutHeaders(line: Record<string, unknown>): Record<string, unknown> {
-  let out = line;
-  for (const key in line) {
-    if (SERIALIZED.has(key)) continue;
-    const value = line[key];
-    if (key === 'headers' || (typeof value === 'object' && value !== null && 'headers' in value)) {
-      if (out === line) out = { ...line };
-      if (key === 'headers') delete out.headers;
-      else {
-        const { headers: _dropped, ...rest } = value as Record<string, unknown>;
-        out[key] = rest;
-      }
-    }
-  }
-  return out;
-}
-
-/** Where the log lines go: a stream, or the standard output's sink (see outputSink). */
-export interface LogSink {
-  write(line: string): unknown;
-}
-
-/** What the line of a request says about it: never a header, never the query. */
-function requestFields(request: FastifyRequest, callName: CallNamer) {
-  const url = request.url ?? '';
-  return { method: request.method, url: pathOf(url), call: callName(queryOf(request, url)), remoteAddress: request.ip };
-}
 
 export function loggerOptions(
   level: string,
   callName: CallNamer,
-  stream: LogSink,
+  stream: DestinationStream,
 ): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
     stream,
-    // In place of pino's redaction by path, which costs a copy of every line.
-    formatters: { log: withoutHeaders },
+    // No line carries request headers (the cookie is a session), whatever logs them.
+    redact: { paths: ['headers', '*.headers'], remove: true },
     serializers: {
-      req: (request: FastifyRequest) => requestFields(request, callName),
+      // What the line of a request says about it: never a header, never the query.
+      req(request: FastifyRequest) {
+        const query: unknown = request.query;
+        const get =
+          typeof query === 'object' && query !== null ? (name: string) => one(query as Query, name) : () => undefined;
+        return {
+          method: request.method,
+          url: pathOf(request.url ?? ''),
+          call: callName(get),
+          remoteAddress: request.ip,
+        };
+      },
       res(reply: { statusCode: number }) {
         return { statusCode: reply.statusCode };
       },
@@ -100,138 +63,78 @@ export function loggerOptions(
   };
 }
 
-const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+/** One line per request, once its answer has gone out (Fastify's own two lines are turned off). */
+export const requestCompleted: onResponseHookHandler = (request, reply, done) => {
+  request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  done();
+};
 
-interface LogLine {
-  level?: number;
-  time?: number;
-  msg?: string;
-  req?: { method?: string; url?: string; call?: string };
-  res?: { statusCode?: number };
-  responseTime?: number;
-  err?: { message?: string; stack?: string };
-}
+/** What the log may hold while its reader falls behind; lines beyond it are dropped and counted. */
+const LOG_BUFFER_BYTES = 4 * 1024 * 1024;
+/** Whole lines of at most PIPE_BUF bytes a write: on a pipe the lines of several workers never mix. */
+const LOG_WRITE_BYTES = 4096;
+const DROPS_REPORTED_MS = 1000;
 
-/** One JSON log line as a line a person reads: time, level, message, and the request it is about. */
-export function readableLine(json: string): string {
-  let line: LogLine;
-  try {
-    line = JSON.parse(json) as LogLine;
-  } catch {
-    return json;
-  }
-  const time = new Date(line.time ?? Date.now()).toTimeString().slice(0, 8);
-  const parts = [time, (LEVELS[line.level ?? 30] ?? String(line.level)).padEnd(5), line.msg ?? ''];
-  if (line.req)
-    parts.push(`${line.req.method ?? ''} ${line.req.url ?? ''}${line.req.call ? ` (${line.req.call})` : ''}`);
-  if (line.res?.statusCode !== undefined) parts.push(`→ ${line.res.statusCode}`);
-  if (line.responseTime !== undefined) parts.push(`${Math.round(line.responseTime)} ms`);
-  if (line.err?.stack) parts.push(`\n${line.err.stack}`);
-  else if (line.err?.message) parts.push(line.err.message);
-  return parts.join(' ');
-}
+/** How long an exit waits for the log's reader to take what is left. */
+const LOG_FLUSH_MS = 2000;
 
-/** A log stream for a terminal: takes the logger's JSON lines and writes them readable to `out`. */
-export function readableLog(out: Writable): Writable {
-  let rest = '';
-  return new Writable({
-    write(chunk, _enc, done) {
-      const lines = (rest + String(chunk)).split('\n');
-      rest = lines.pop() ?? '';
-      for (const json of lines) if (json) out.write(`${readableLine(json)}\n`);
-      done();
-    },
-  });
-}
-
-/** The addresses the server answers on, as Fastify names them (every interface for 0.0.0.0). */
-export function listeningUrls(app: FastifyInstance): string[] {
-  return app
-    .addresses()
-    .map((a) => (typeof a === 'string' ? a : `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`));
-}
-
-const sinks = new Map<number, LogSink>();
+let output: DestinationStream | undefined;
+let destination: ReturnType<typeof pino.destination> | undefined;
 
 /**
- * The log's sink on a file descriptor (standard output): lines that come while a write is under way
- * wait and go out together in the next one, so a busy server writes many lines per system call and
- * never stops for a slow reader (a full pipe is tried again shortly). Whatever is still waiting when
- * the process ends is written before it goes; once the reader has gone, lines are dropped.
+ * The log on standard output: pino's asynchronous destination with a bounded buffer, readable lines
+ * on a terminal, JSON lines otherwise. Lines dropped because the reader fell behind are counted and
+ * reported in a warning once there is room again, and at exit. One per process, so that every logger
+ * of the process writes through the same buffer.
  */
-export function outputSink(fd = 1): LogSink {
-  const known = sinks.get(fd);
-  if (known) return known;
-  let waiting: string[] = [];
-  /** the unwritten end of the chunk being written */
-  let chunk: Buffer | undefined;
-  let inFlight = false;
-  let broken = false;
-  const pump = () => {
-    if (chunk === undefined) {
-      if (waiting.length === 0) return;
-      chunk = Buffer.from(waiting.join(''));
-      waiting = [];
-    }
-    inFlight = true;
-    fs.write(fd, chunk, (err, written) => {
-      inFlight = false;
-      if (err) {
-        if (err.code === 'EAGAIN') setTimeout(pump, 10);
-        else [broken, waiting, chunk] = [true, [], undefined];
-        return;
-      }
-      chunk = written < chunk!.length ? chunk!.subarray(written) : undefined;
-      pump();
-    });
+export function logOutput(): DestinationStream {
+  if (output) return output;
+  const out = pino.destination({
+    dest: 1,
+    sync: false,
+    maxLength: LOG_BUFFER_BYTES,
+    maxWrite: LOG_WRITE_BYTES,
+  });
+  destination = out;
+  const prettify = isatty(1)
+    ? prettyFactory({
+        colorize: true,
+        translateTime: 'SYS:HH:MM:ss',
+        singleLine: true,
+        ignore: 'pid,hostname,reqId,req,res',
+        messageFormat:
+          '{msg}{if req.method} {req.method} {req.url}{end}{if req.call} ({req.call}){end}{if res.statusCode} → {res.statusCode}{end}',
+      })
+    : undefined;
+  output = prettify ? { write: (line) => out.write(prettify(line)) } : out;
+
+  let dropped = 0;
+  out.on('drop', () => (dropped += 1));
+  const warnings = pino(output);
+  const report = () => {
+    if (dropped === 0) return;
+    const count = dropped;
+    dropped = 0;
+    warnings.warn({ dropped: count }, `${count} log lines dropped: the log's reader fell behind`);
+    // Still no room: the count waits for the next report.
+    if (dropped > 0) dropped += count;
   };
+  setInterval(report, DROPS_REPORTED_MS).unref();
+  // pino writes what is left at exit; a count not yet reported goes after it.
   process.on('exit', () => {
-    // A write under way may already have gone out: only what it does not hold is written here.
-    const unsent = Buffer.from(waiting.join(''));
-    let rest = inFlight || chunk === undefined ? unsent : Buffer.concat([chunk, unsent]);
-    const until = Date.now() + 2000;
-    while (!broken && rest.length > 0 && Date.now() < until) {
-      try {
-        rest = rest.subarray(fs.writeSync(fd, rest));
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') break;
-      }
-    }
+    report();
+    out.flushSync();
   });
-  const sink: LogSink = {
-    write(line) {
-      if (broken) return;
-      waiting.push(line);
-      if (!inFlight && chunk === undefined && waiting.length === 1) pump();
-    },
-  };
-  sinks.set(fd, sink);
-  return sink;
+  return output;
 }
 
-const HOST = JSON.stringify(hostname());
-const LEVEL_VALUES: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
-
 /**
- * One line per request, written once the answer has gone out, in place of Fastify's two (on arrival
- * and on answer). The line of an answered request is put together here, in the logger's own shape,
- * and written straight to the sink: building it through the logger cost a tenth of a small answer.
+ * Ends the process once the log's writes under way have gone out (or after LOG_FLUSH_MS, for a reader
+ * that has stopped): at exit pino writes what still waits, but not a write that is under way.
  */
-export function oneLineLog(sink: LogSink, callName: CallNamer): LogController {
-  const controller = new LogController();
-  const lineStart = `{"level":30,"time":`;
-  const pidAndHost = `,"pid":${process.pid},"hostname":${HOST},"reqId":`;
-  controller.incomingRequest = () => {};
-  controller.requestCompleted = (error, request, reply) => {
-    if (error) {
-      reply.log.error({ req: request, res: reply, responseTime: reply.elapsedTime, err: error }, 'request errored');
-      return;
-    }
-    if ((LEVEL_VALUES[reply.log.level] ?? Infinity) > 30) return;
-    const time = Number.isFinite(reply.elapsedTime) ? reply.elapsedTime : null;
-    sink.write(
-      `${lineStart}${Date.now()}${pidAndHost}${JSON.stringify(request.id)},"req":${JSON.stringify(requestFields(request, callName))},"res":{"statusCode":${reply.statusCode}},"responseTime":${time},"msg":"request completed"}\n`,
-    );
-  };
-  return controller;
+export function exitAfterLog(code: number): void {
+  const leave = () => process.exit(code);
+  setTimeout(leave, LOG_FLUSH_MS).unref();
+  if (destination) destination.flush(leave);
+  else leave();
 }

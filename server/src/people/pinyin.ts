@@ -1,6 +1,6 @@
-// Pinyin initials and full pinyin of a name, for the address-book search ("zs", "zhang" and "zhangsan"
-// find 张三). The character-to-pinyin
-// tables are large, so only the server uses them; the app never imports this file.
+// Pinyin of a name, for the address book: its initials ("zs" finds 张三) and its full pinyin ("zhangsan"
+// finds him too, and gives the order). The character-to-pinyin tables are large, so only the server
+// uses them; the app never imports this file.
 import { pinyin } from 'pinyin-pro';
 
 const LATIN_OR_DIGIT = /^[A-Za-z0-9]$/;
@@ -30,18 +30,29 @@ export function initials(name: string): string {
 }
 
 /**
- * The full pinyin of `name` without tones or spaces, lower case ("chenyiming"), ü written as v (lv, nv)
- * as phone keyboards type it. The surname takes its surname reading as in `initials`; Latin letters and
- * digits stay as they are, anything else gives nothing.
+ * The full pinyin of `name` without tones, syllable by syllable (张三 → "zhang san", so 李安 "li an"
+ * comes before 连 "lian"), ü written v (吕 "lv", between lu and lw), the surname read as a surname. A run
+ * of Latin letters or digits is one lower-case word; anything else separates words and gives nothing.
  */
 export function fullPinyin(name: string): string {
-  const parts = pinyin(name, { toneType: 'none', surname: 'head', type: 'all', v: true });
-  let out = '';
-  for (const p of parts) {
-    if (p.isZh) out += p.pinyin.toLowerCase();
-    else if (LATIN_OR_DIGIT.test(p.origin)) out += p.origin.toLowerCase();
+  const words: string[] = [];
+  let word = '';
+  const endWord = () => {
+    if (word !== '') words.push(word);
+    word = '';
+  };
+  for (const p of pinyin(name, { toneType: 'none', surname: 'head', type: 'all', v: true })) {
+    if (p.isZh) {
+      endWord();
+      words.push(p.pinyin);
+    } else if (LATIN_OR_DIGIT.test(p.origin)) {
+      word += p.origin.toLowerCase();
+    } else {
+      endWord();
+    }
   }
-  return out;
+  endWord();
+  return words.join(' ');
 }
 
 /** The stored search columns of a person's name (users.name_initials, users.name_pinyin). */

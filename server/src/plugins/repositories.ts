@@ -1,6 +1,5 @@
 import type { Db } from '../database/database';
 import { createArticleRepository } from '../content/articles';
-import { createChangeMark } from '../database/change-mark';
 import { createCommentRepository } from '../comments/repository';
 import { createDirectoryRepository } from '../directory/repository';
 import { createEventRepository } from '../events/repository';
@@ -15,14 +14,12 @@ import { createUserRepository } from '../signin/users';
 import { createPatrolRepository, createWorkLogRepository } from '../work/repository';
 
 export function createRepositories(db: Db) {
-  // One mark for the whole connection: the session check and the feed page of a request share a reading.
-  const changeMark = createChangeMark(db);
   return {
     users: createUserRepository(db),
-    sessions: createSessionRepository(db, changeMark),
+    sessions: createSessionRepository(db),
     loginFailures: createLoginFailureRepository(db),
     nonces: createNonceRepository(db),
-    posts: createPostRepository(db, changeMark),
+    posts: createPostRepository(db),
     comments: createCommentRepository(db),
     uploads: createUploadRepository(db),
     patrols: createPatrolRepository(db),

@@ -69,24 +69,29 @@ function postMarkup(repos: PostsRepos, rows: readonly FeedRow[]): Map<number, Po
 }
 
 const PAGES_KEPT = 50;
-const pagesByRepos = new WeakMap<PostsRepos, Map<string, { mark: string; answer: readonly PostRecord[] }>>();
+/** How long a kept page's read and like counts may lag behind. */
+const PAGE_COUNTS_MS = 1000;
+const pagesByRepos = new WeakMap<
+  PostsRepos,
+  Map<string, { mark: number; builtAt: number; answer: readonly PostRecord[] }>
+>();
 
 /**
- * A feed page is the same for every reader, so its answer is kept and given again until the database
- * changes in any way (a new post, comment, like or read count, a renamed author, a write by another
- * worker): then every kept page is built afresh.
+ * A feed page is the same for every reader, so its answer is kept and given again while the feeds'
+ * mark stands (no post or comment added or removed, no author renamed, by any process) and for up to
+ * a second, so that its read and like counts lag behind by no more than that.
  */
 function feed(kind: PostKind) {
   return defineCall({
     kind: 'read',
     params: { page: param.page() },
-    run({ params, repos }): readonly PostRecord[] {
+    run({ params, repos, now }): readonly PostRecord[] {
       let pages = pagesByRepos.get(repos);
       if (!pages) pagesByRepos.set(repos, (pages = new Map()));
-      const mark = repos.posts.changeMark();
+      const mark = repos.posts.feedMark();
       const key = `${kind}:${params.page}`;
       const kept = pages.get(key);
-      if (kept?.mark === mark) return kept.answer;
+      if (kept?.mark === mark && now - kept.builtAt < PAGE_COUNTS_MS) return kept.answer;
 
       const rows = repos.posts.feed(kind, params.page, FEED_PAGE_SIZE);
       const markup = postMarkup(repos, rows);
@@ -103,7 +108,7 @@ function feed(kind: PostKind) {
       }));
       Object.freeze(answer);
       pages.delete(key);
-      pages.set(key, { mark, answer });
+      pages.set(key, { mark, builtAt: now, answer });
       if (pages.size > PAGES_KEPT) pages.delete(pages.keys().next().value!);
       return answer;
     },

@@ -1,5 +1,5 @@
 import type { Db } from '../database/database';
-import { createChangeMark, type ChangeMark } from '../database/change-mark';
+import { changeMark } from '../database/change-marks';
 import { filesOf } from '../pictures/repository';
 
 export type PostKind = 'essay' | 'square';
@@ -25,7 +25,7 @@ export interface DetailRow {
 
 export type RemoveResult = { result: 'deleted'; files: string[] } | { result: 'forbidden' | 'missing' };
 
-export function createPostRepository(db: Db, changeMark: ChangeMark = createChangeMark(db)) {
+export function createPostRepository(db: Db) {
   const feed = db.prepare<[PostKind, number, number], FeedRow>(
     `SELECT p.id, p.uid, u.name AS username, p.created_at, p.hits, p.content,
             p.comment_count AS comment, p.like_count AS digg
@@ -50,8 +50,8 @@ export function createPostRepository(db: Db, changeMark: ChangeMark = createChan
   );
 
   return {
-    /** Equal to an earlier mark only while nothing at all has been written to the database since. */
-    changeMark,
+    /** Moves on when a feed page's posts change: one added or removed, its text, its comments, its author's name. */
+    feedMark: changeMark(db, 'feeds'),
 
     feed: (kind: PostKind, page: number, pageSize: number) => feed.all(kind, pageSize, (page - 1) * pageSize),
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../database/database';
-import { createChangeMark, type ChangeMark } from '../database/change-mark';
+import { changeMark } from '../database/change-marks';
 
 export const SESSION_DAYS = 180;
 const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
@@ -21,22 +21,23 @@ const SESSIONS_KEPT = 1000;
 interface Kept {
   user: SessionUser;
   expiresAt: number;
-  mark: string;
+  mark: number;
 }
 
-export function createSessionRepository(db: Db, changeMark: ChangeMark = createChangeMark(db)) {
+export function createSessionRepository(db: Db) {
+  const sessionsMark = changeMark(db, 'sessions');
   const insert = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const find = db.prepare<[string, number], SessionUser & { expiresAt: number }>(
     `SELECT u.id AS uid, u.username, u.name, u.groupid, u.department_id AS depmart, s.expires_at AS expiresAt
        FROM sessions s JOIN users u ON u.id = s.uid
       WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
-  // A session found is remembered with the database's change mark and counts again only while the mark
-  // is the same: a sign-out, a changed password, a renamed or removed user — by this process or any
-  // other worker — writes to the database and so sends the next request back to the table.
+  // A session found is remembered with the sessions' mark and counts again only while the mark is the
+  // same: a sign-out, a changed password, a renamed or removed user — by this process or any other
+  // worker — moves it on and so sends the next request back to the table.
   const kept = new Map<string, Kept>();
   const lookUp = (token: string, now: number): SessionUser | undefined => {
-    const mark = changeMark();
+    const mark = sessionsMark();
     const hit = kept.get(token);
     if (hit !== undefined && hit.mark === mark) return hit.expiresAt > now ? hit.user : undefined;
     kept.delete(token);
