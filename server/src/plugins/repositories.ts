@@ -1,4 +1,4 @@
-import type { Db } from '../database/database';
+import type { Sql } from '../database/driver';
 import { createArticleRepository } from '../content/articles';
 import { createCommentRepository } from '../comments/repository';
 import { createDirectoryRepository } from '../directory/repository';
@@ -13,7 +13,7 @@ import { createUploadRepository } from '../pictures/repository';
 import { createUserRepository } from '../signin/users';
 import { createPatrolRepository, createWorkLogRepository } from '../work/repository';
 
-export function createRepositories(db: Db) {
+export function createRepositories(db: Sql) {
   return {
     users: createUserRepository(db),
     sessions: createSessionRepository(db),

@@ -40,16 +40,17 @@ const markupByRepos = new WeakMap<PostsRepos, Map<number, PostMarkup>>();
  * written, so its markup is built once. A deleted post's id may be taken again by a newer post (in
  * this process or another worker), hence an entry counts only while its time and text still match.
  */
-function postMarkup(repos: PostsRepos, rows: readonly FeedRow[]): Map<number, PostMarkup> {
+async function postMarkup(repos: PostsRepos, rows: readonly FeedRow[]): Promise<Map<number, PostMarkup>> {
   let kept = markupByRepos.get(repos);
   if (!kept) markupByRepos.set(repos, (kept = new Map()));
+  const markup = kept;
   const current = (r: FeedRow) => {
-    const m = kept.get(r.id);
+    const m = markup.get(r.id);
     return m !== undefined && m.createdAt === r.created_at && m.source === r.content;
   };
   const missing = rows.filter((r) => !current(r));
   if (missing.length > 0) {
-    const pictures = repos.uploads.picturesOf(missing.map((r) => r.id));
+    const pictures = await repos.uploads.picturesOf(missing.map((r) => r.id));
     for (const r of missing) {
       kept.delete(r.id);
       kept.set(r.id, {
@@ -85,16 +86,16 @@ function feed(kind: PostKind) {
   return defineCall({
     kind: 'read',
     params: { page: param.page() },
-    run({ params, repos, now }): readonly PostRecord[] {
+    async run({ params, repos, now }): Promise<readonly PostRecord[]> {
       let pages = pagesByRepos.get(repos);
       if (!pages) pagesByRepos.set(repos, (pages = new Map()));
-      const mark = repos.posts.feedMark();
+      const mark = await repos.posts.feedMark();
       const key = `${kind}:${params.page}`;
       const kept = pages.get(key);
       if (kept?.mark === mark && now - kept.builtAt < PAGE_COUNTS_MS) return kept.answer;
 
-      const rows = repos.posts.feed(kind, params.page, FEED_PAGE_SIZE);
-      const markup = postMarkup(repos, rows);
+      const rows = await repos.posts.feed(kind, params.page, FEED_PAGE_SIZE);
+      const markup = await postMarkup(repos, rows);
       const answer = rows.map((r): PostRecord => ({
         id: r.id,
         uid: r.uid,
@@ -118,16 +119,16 @@ function feed(kind: PostKind) {
 const show = defineCall({
   kind: 'read',
   params: { id: param.id() },
-  run({ params: { id }, user, repos, now }) {
-    const post = id === null ? undefined : repos.posts.read(id);
+  async run({ params: { id }, user, repos, now }) {
+    const post = id === null ? undefined : await repos.posts.read(id);
     if (!post) return refuse(404, '内容不存在');
-    repos.events.record('read', 'post', post.id, user.uid, now);
+    await repos.events.record('read', 'post', post.id, user.uid, now);
     return {
       id: post.id,
       inputtime: formatTime(post.created_at),
       hits: post.hits,
       content: textMarkup(post.content),
-      images: imagesMarkup(post.id, repos.uploads.picturesOf([post.id]).get(post.id) ?? []),
+      images: imagesMarkup(post.id, (await repos.uploads.picturesOf([post.id])).get(post.id) ?? []),
     } satisfies PostDetail;
   },
 });
@@ -135,8 +136,8 @@ const show = defineCall({
 const digg = defineCall({
   kind: 'write',
   params: { id: param.id() },
-  run({ params: { id }, user, repos, now }) {
-    const count = id === null ? null : repos.posts.toggleLike(id, user.uid, now);
+  async run({ params: { id }, user, repos, now }) {
+    const count = id === null ? null : await repos.posts.toggleLike(id, user.uid, now);
     if (count === null) return refuse(404, '内容不存在');
     return { html: String(count) } satisfies MarkupResult;
   },
@@ -145,9 +146,9 @@ const digg = defineCall({
 const remove = defineCall({
   kind: 'write',
   params: { id: param.id() },
-  run({ params: { id }, user, repos, config, afterCommit }): MemberWriteResult {
+  async run({ params: { id }, user, repos, config, afterCommit }): Promise<MemberWriteResult> {
     if (id === null) return refused('内容不存在');
-    const outcome = repos.posts.remove(id, user.uid);
+    const outcome = await repos.posts.remove(id, user.uid);
     if (outcome.result !== 'deleted') return refused(outcome.result === 'missing' ? '内容不存在' : '无权删除该内容');
     // The pictures go with the post: they were only reachable through it.
     afterCommit(() => removeUploadFiles(config, outcome.files));
@@ -158,11 +159,11 @@ const remove = defineCall({
 const post = defineCall({
   kind: 'write',
   params: { content: param.text(MAX_POST_LENGTH), attach: param.attach() },
-  run({ params: { content, attach }, user, repos, now }): MemberWriteResult {
+  async run({ params: { content, attach }, user, repos, now }): Promise<MemberWriteResult> {
     if (content === '') return refused('请填写内容');
     if (content === null) return refused('内容太长');
-    const id = repos.posts.create('square', user.uid, content, attach, now);
-    repos.events.record('publish', 'post', id, user.uid, now);
+    const id = await repos.posts.create('square', user.uid, content, attach, now);
+    await repos.events.record('publish', 'post', id, user.uid, now);
     return done('发布成功');
   },
 });
@@ -170,8 +171,8 @@ const post = defineCall({
 const comment = defineCall({
   kind: 'write',
   params: { id: param.id(), content: param.text(MAX_COMMENT_LENGTH) },
-  run: ({ params: { id, content }, user, repos, now }): MemberWriteResult =>
-    commentAddAnswer(content, (text) => (id === null ? null : repos.comments.add(id, user.uid, text, now)), {
+  run: ({ params: { id, content }, user, repos, now }): Promise<MemberWriteResult> =>
+    commentAddAnswer(content, async (text) => (id === null ? null : repos.comments.add(id, user.uid, text, now)), {
       missing: '内容不存在',
       done: '评论成功',
     }),
@@ -180,15 +181,15 @@ const comment = defineCall({
 const commentList = defineCall({
   kind: 'read',
   params: { id: param.id(), page: param.page() },
-  run: ({ params: { id, page }, user, repos }): MarkupResult =>
-    commentListAnswer(id === null ? [] : repos.comments.page(id, page, COMMENT_PAGE_SIZE), user.uid),
+  run: async ({ params: { id, page }, user, repos }): Promise<MarkupResult> =>
+    commentListAnswer(id === null ? [] : await repos.comments.page(id, page, COMMENT_PAGE_SIZE), user.uid),
 });
 
 const deleteComment = defineCall({
   kind: 'write',
   params: { id: param.id() },
-  run({ params: { id }, user, repos }): MemberWriteResult {
-    const outcome = id === null ? 'missing' : repos.comments.remove(id, user.uid);
+  async run({ params: { id }, user, repos }): Promise<MemberWriteResult> {
+    const outcome = id === null ? 'missing' : await repos.comments.remove(id, user.uid);
     if (outcome === 'missing') return refused('评论不存在');
     if (outcome === 'forbidden') return refused('无权删除该评论');
     return done('删除成功');
@@ -198,12 +199,12 @@ const deleteComment = defineCall({
 const publishessay = defineCall({
   kind: 'write',
   params: { content: param.text(MAX_POST_LENGTH), attach: param.attach() },
-  run({ params: { content, attach }, user, repos, now }): EssayPublishAnswer {
+  async run({ params: { content, attach }, user, repos, now }): Promise<EssayPublishAnswer> {
     if (user.groupid !== 5) return { status: 0, code: '抱歉，您无权限发布随笔！' };
     if (content === '') return { status: 0, code: '请填写内容' };
     if (content === null) return { status: 0, code: '内容太长' };
-    const id = repos.posts.create('essay', user.uid, content, attach, now);
-    repos.events.record('publish', 'post', id, user.uid, now);
+    const id = await repos.posts.create('essay', user.uid, content, attach, now);
+    await repos.events.record('publish', 'post', id, user.uid, now);
     return { status: 1, code: '发布成功', id };
   },
 });

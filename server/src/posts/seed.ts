@@ -1,6 +1,6 @@
 // Demo posts: the chairman's essays and the staff's square posts, with pictures, likes and comments,
 // spread over the last weeks.
-import type { Db } from '../database/database';
+import type { Sql } from '../database/driver';
 import type { PictureToStore, SeedPart, StoredPicture } from '../seed/part';
 import { people } from '../seed/people';
 import { drawPictures } from '../seed/pictures';
@@ -191,31 +191,42 @@ export function planPosts(rnd: Random, now: number): PostPlan[] {
   return [...essayPlans, ...squarePlans];
 }
 
-export function insertPosts(
-  db: Db,
+export async function insertPosts(
+  db: Sql,
   plans: readonly PostPlan[],
   users: ReadonlyMap<string, number>,
   pictures: readonly StoredPicture[],
-) {
+): Promise<void> {
   const uid = (account: string) => {
     const id = users.get(account);
     if (id === undefined) throw new Error(`no account ${account}`);
     return id;
   };
-  const insertPost = db.prepare('INSERT INTO posts (kind, uid, content, hits, created_at) VALUES (?, ?, ?, ?, ?)');
-  const insertLike = db.prepare('INSERT INTO likes (post_id, uid, created_at) VALUES (?, ?, ?)');
-  const insertComment = db.prepare('INSERT INTO comments (post_id, uid, content, created_at) VALUES (?, ?, ?, ?)');
   const insertUpload = uploadRowWriter(db, 'post_id');
   let next = 0;
   for (const p of plans) {
     const author = uid(p.author);
-    const postId = Number(insertPost.run(p.kind, author, p.content, p.hits, p.createdAt).lastInsertRowid);
+    const { id: postId } = (await db.get<{ id: number }>(
+      'INSERT INTO posts (kind, uid, content, hits, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [p.kind, author, p.content, p.hits, p.createdAt],
+    ))!;
     for (let i = 0; i < p.pictures; i++) {
       const pic = pictures[next++];
-      insertUpload(author, pic, postId, i, p.createdAt);
+      await insertUpload(author, pic, postId, i, p.createdAt);
     }
-    for (const account of p.likes) insertLike.run(postId, uid(account), p.createdAt);
-    for (const c of p.comments) insertComment.run(postId, uid(c.author), c.content, c.createdAt);
+    for (const account of p.likes)
+      await db.run('INSERT INTO likes (post_id, uid, created_at) VALUES (?, ?, ?)', [
+        postId,
+        uid(account),
+        p.createdAt,
+      ]);
+    for (const c of p.comments)
+      await db.run('INSERT INTO comments (post_id, uid, content, created_at) VALUES (?, ?, ?, ?)', [
+        postId,
+        uid(c.author),
+        c.content,
+        c.createdAt,
+      ]);
   }
 }
 
@@ -235,5 +246,5 @@ export const seedPosts: SeedPart = async ({ db, rnd, now, users, storePictures }
   const pictures = await picturePool();
   const needed = plans.reduce((n, p) => n + p.pictures, 0);
   const stored = await storePictures(Array.from({ length: needed }, (_, i) => pictures[(i * 7) % pictures.length]));
-  insertPosts(db, plans, users, stored);
+  await insertPosts(db, plans, users, stored);
 };

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../database/database';
+import type { Sql } from '../database/driver';
 import { changeMark } from '../database/change-marks';
 
 export const SESSION_DAYS = 180;
@@ -24,24 +24,23 @@ interface Kept {
   mark: number;
 }
 
-export function createSessionRepository(db: Db) {
+export function createSessionRepository(db: Sql) {
   const sessionsMark = changeMark(db, 'sessions');
-  const insert = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare<[string, number], SessionUser & { expiresAt: number }>(
-    `SELECT u.id AS uid, u.username, u.name, u.groupid, u.department_id AS depmart, s.expires_at AS expiresAt
-       FROM sessions s JOIN users u ON u.id = s.uid
-      WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
   // A session found is remembered with the sessions' mark and counts again only while the mark is the
-  // same: a sign-out, a changed password, a renamed or removed user — by this process or any other
-  // worker — moves it on and so sends the next request back to the table.
+  // same: a sign-out, a changed password, a renamed or removed user — by this process or any other —
+  // moves it on and so sends the next request back to the table.
   const kept = new Map<string, Kept>();
-  const lookUp = (token: string, now: number): SessionUser | undefined => {
-    const mark = sessionsMark();
+  const lookUp = async (token: string, now: number): Promise<SessionUser | undefined> => {
+    const mark = await sessionsMark();
     const hit = kept.get(token);
     if (hit !== undefined && hit.mark === mark) return hit.expiresAt > now ? hit.user : undefined;
     kept.delete(token);
-    const row = find.get(hash(token), now);
+    const row = await db.get<SessionUser & { expiresAt: number }>(
+      `SELECT u.id AS uid, u.username, u.name, u.groupid, u.department_id AS depmart, s.expires_at AS expiresAt
+         FROM sessions s JOIN users u ON u.id = s.uid
+        WHERE s.token_hash = ? AND s.expires_at > ?`,
+      [hash(token), now],
+    );
     if (row === undefined) return undefined;
     const { expiresAt, ...user } = row;
     const entry = { user: Object.freeze(user), expiresAt, mark };
@@ -50,19 +49,22 @@ export function createSessionRepository(db: Db) {
     if (kept.size > SESSIONS_KEPT) kept.delete(kept.keys().next().value!);
     return entry.user;
   };
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const prune = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   return {
     /** Starts a session and returns the cookie value (32 random bytes). */
-    create(uid: number, now: number): string {
+    async create(uid: number, now: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
-      insert.run(hash(token), uid, now, now + SESSION_MS);
+      await db.run('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+        hash(token),
+        uid,
+        now,
+        now + SESSION_MS,
+      ]);
       return token;
     },
     /** The user of a live session, or undefined for an unknown or expired one. */
     find: lookUp,
-    remove: (token: string) => remove.run(hash(token)).changes > 0,
-    prune: (now: number) => prune.run(now).changes,
+    remove: async (token: string) => (await db.run('DELETE FROM sessions WHERE token_hash = ?', [hash(token)])) > 0,
+    prune: (now: number) => db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]),
   };
 }
 

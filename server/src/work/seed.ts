@@ -1,6 +1,6 @@
 // Demo work records: store patrols across the stores with photos of store fronts, shelves and stock
 // rooms, comments on them, work logs of several departments, and who follows whom.
-import type { Db } from '../database/database';
+import type { Sql } from '../database/driver';
 import { company } from '../seed/people';
 import type { PictureToStore, SeedPart, StoredPicture } from '../seed/part';
 import { createRandom, type Random } from '../seed/random';
@@ -243,52 +243,59 @@ export const scenesNeeded = (plan: WorkPlan): PatrolScene[] => plan.patrols.flat
  * Inserts the plan. `pictures` are stored files, one per entry of `scenesNeeded(plan)`, in that order.
  * A log is filed under its author's department, as the log composer files it.
  */
-export function insertWork(
-  db: Db,
+export async function insertWork(
+  db: Sql,
   plan: WorkPlan,
   users: ReadonlyMap<string, number>,
   pictures: readonly StoredPicture[],
-): void {
+): Promise<void> {
   const uid = (account: string) => {
     const id = users.get(account);
     if (id === undefined) throw new Error(`no account ${account}`);
     return id;
   };
-  const storeId = db.prepare<[string], { id: number }>("SELECT id FROM departments WHERE kind = 'store' AND name = ?");
-  const typeId = db.prepare<[string], { id: number }>('SELECT id FROM patrol_types WHERE name = ?');
-  const departmentOf = db.prepare<[number], { department_id: number }>('SELECT department_id FROM users WHERE id = ?');
-  const insertPatrol = db.prepare(
-    'INSERT INTO patrols (uid, store_id, type_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const insertUpload = uploadRowWriter(db, 'patrol_id');
-  const insertComment = db.prepare(
-    'INSERT INTO patrol_comments (patrol_id, uid, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertLog = db.prepare(
-    'INSERT INTO work_logs (uid, department_id, kind, content, created_at) VALUES (?, ?, 0, ?, ?)',
-  );
-  const insertFollow = db.prepare('INSERT INTO follows (uid, followed_uid, created_at) VALUES (?, ?, ?)');
 
   let next = 0;
   for (const p of plan.patrols) {
     const author = uid(p.author);
-    const store = storeId.get(p.store);
-    const type = typeId.get(p.type);
+    const store = await db.get<{ id: number }>("SELECT id FROM departments WHERE kind = 'store' AND name = ?", [
+      p.store,
+    ]);
+    const type = await db.get<{ id: number }>('SELECT id FROM patrol_types WHERE name = ?', [p.type]);
     if (!store || !type) throw new Error(`no store ${p.store} or type ${p.type}`);
-    const id = Number(insertPatrol.run(author, store.id, type.id, p.content, p.createdAt).lastInsertRowid);
-    p.scenes.forEach((_, position) => {
+    const { id } = (await db.get<{ id: number }>(
+      'INSERT INTO patrols (uid, store_id, type_id, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [author, store.id, type.id, p.content, p.createdAt],
+    ))!;
+    for (const position of p.scenes.keys()) {
       const pic = pictures[next++];
       if (!pic) throw new Error('fewer patrol pictures than the plan needs');
-      insertUpload(author, pic, id, position, p.createdAt);
-    });
-    for (const c of p.comments) insertComment.run(id, uid(c.author), c.content, c.createdAt);
+      await insertUpload(author, pic, id, position, p.createdAt);
+    }
+    for (const c of p.comments)
+      await db.run('INSERT INTO patrol_comments (patrol_id, uid, content, created_at) VALUES (?, ?, ?, ?)', [
+        id,
+        uid(c.author),
+        c.content,
+        c.createdAt,
+      ]);
   }
   for (const l of plan.logs) {
     const author = uid(l.author);
-    insertLog.run(author, departmentOf.get(author)!.department_id, l.content, l.createdAt);
+    const { department_id } = (await db.get<{ department_id: number }>('SELECT department_id FROM users WHERE id = ?', [
+      author,
+    ]))!;
+    await db.run('INSERT INTO work_logs (uid, department_id, kind, content, created_at) VALUES (?, ?, 0, ?, ?)', [
+      author,
+      department_id,
+      l.content,
+      l.createdAt,
+    ]);
   }
   const first = plan.logs[0]?.createdAt ?? 0;
-  for (const [who, whom] of plan.follows) insertFollow.run(uid(who), uid(whom), first);
+  for (const [who, whom] of plan.follows)
+    await db.run('INSERT INTO follows (uid, followed_uid, created_at) VALUES (?, ?, ?)', [uid(who), uid(whom), first]);
 }
 
 // Drawing is the slow part of seeding: a process that seeds several databases (the tests) draws the
@@ -319,5 +326,5 @@ export const seedWork: SeedPart = async ({ db, rnd, now, users, storePictures })
     const { jpeg, width, height } = list[n % list.length];
     return { jpeg, width, height };
   });
-  insertWork(db, plan, users, await storePictures(pictures));
+  await insertWork(db, plan, users, await storePictures(pictures));
 };
