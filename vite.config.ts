@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { postgresBin } from './server/test/postgres';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -11,6 +12,25 @@ const iconFontDir = fileURLToPath(new URL('./node_modules/.icon-font', import.me
 
 const serverPort = Number(process.env.PORT ?? 8080);
 const toServer = { target: `http://localhost:${serverPort}`, changeOrigin: false };
+
+/** The server tests on one engine: the demo company seeded once per run for every test to copy. */
+function serverTests(name: string, env: Record<string, string>, exclude: string[] = []) {
+  return {
+    test: {
+      name,
+      environment: 'node',
+      include: ['server/test/**/*.test.ts'],
+      exclude,
+      env,
+      globalSetup: ['server/test/seed-template.ts'],
+      testTimeout: 30000,
+      hookTimeout: 60000,
+    },
+  };
+}
+/** Tests of what only SQLite has: the database file, its WAL and locks, a crash of the one writer. */
+const SQLITE_ONLY = ['database.test.ts', 'crash.test.ts', 'write-trouble.test.ts', 'start.test.ts'];
+if (postgresBin() === undefined) console.log('PostgreSQL is not installed: the server tests run on SQLite only');
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
@@ -109,17 +129,18 @@ export default defineConfig({
           hookTimeout: 120000,
         },
       },
-      {
-        test: {
-          name: 'server',
-          environment: 'node',
-          include: ['server/test/**/*.test.ts'],
-          // the demo company, seeded once per run for every test to copy, and a throwaway PostgreSQL cluster
-          globalSetup: ['server/test/seed-template.ts', 'server/test/global-postgres.ts'],
-          testTimeout: 30000,
-          hookTimeout: 30000,
-        },
-      },
+      serverTests('server', {}),
+      // The same tests on PostgreSQL, in a throwaway cluster, where its server programs are installed;
+      // those of SQLite's own file, locks and crash behaviour stay with the SQLite project.
+      ...(postgresBin() === undefined
+        ? []
+        : [
+            serverTests(
+              'server-postgres',
+              { TEST_ENGINE: 'postgres' },
+              SQLITE_ONLY.map((f) => `server/test/${f}`),
+            ),
+          ]),
     ],
   },
 });

@@ -24,7 +24,7 @@ const items = (answer: unknown) => (answer as ArticleList).article_list;
 
 /** An article written straight into the database, with a body of every kind of block. */
 function writeArticle(s: TestServer, catid: number, title: string, texts: { p: string; li: string; caption: string }) {
-  const pic = s.app.db.prepare<[], { id: number }>('SELECT id FROM article_pictures LIMIT 1').get();
+  const pic = await s.app.db.get('SELECT id FROM article_pictures LIMIT 1');
   if (!pic) throw new Error('no seeded picture');
   const id = Number(
     s.app.db
@@ -88,9 +88,7 @@ describe('seeded channels', () => {
 
   it('dates the articles from the day of seeding, newest first', async () => {
     const { s, get } = await signedIn();
-    const rows = s.app.db
-      .prepare<[], { created_at: number }>('SELECT created_at FROM articles WHERE catid = 8 ORDER BY created_at DESC')
-      .all();
+    const rows = await s.app.db.all('SELECT created_at FROM articles WHERE catid = 8 ORDER BY created_at DESC');
     const now = Date.now();
     expect(now - rows[0].created_at).toBeLessThan(3 * 86_400_000);
     expect(rows[0].created_at).toBeLessThan(now);
@@ -109,9 +107,7 @@ describe('paged channels', () => {
     ['exposure board', addresses.baoguang, 9],
   ])('%s: pages follow on without overlap, and pages after the last are empty', async (_, list, catid) => {
     const { s, get } = await signedIn();
-    const total = s.app.db
-      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM articles WHERE catid = ?')
-      .get(catid)!.n;
+    const total = (await s.app.db.get('SELECT count(*) AS n FROM articles WHERE catid = ?', [catid]))!.n;
     const pages: unknown[][] = [];
     for (let page = 1; page <= Math.ceil(total / 5) + 2; page++) pages.push(items(await get(list(page))));
     const all = pages.flat().map((e) => JSON.stringify(e));
@@ -149,7 +145,7 @@ describe('details', () => {
     const lecture = items(await get(addresses.jiangtang()))[0].id;
     const rating = items(await get(addresses.pingbi(23)))[0].id;
     const evaluation = items(await get(addresses.pingbi(69)))[0].id;
-    const views = () => s.app.db.prepare<[], { v: number }>('SELECT sum(views) AS v FROM articles').get()!.v;
+    const views = () => (await s.app.db.get('SELECT sum(views) AS v FROM articles'))!.v;
     const start = views();
     const cases: [{ url: string }, unknown][] = [
       [addresses.mlcdtshow(lecture), []],

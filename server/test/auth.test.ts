@@ -11,7 +11,7 @@ describe('sign-in', () => {
     expect(answer.status).toBe(200);
     expect(answer.data).toEqual({
       msg: 'ok',
-      return: { uid: uidOf(s.app, 'chairman'), depmart: expect.any(Number), groupid: 5 },
+      return: { uid: await uidOf(s.app, 'chairman'), depmart: expect.any(Number), groupid: 5 },
     });
     const cookie = String(answer.response.headers['set-cookie']);
     expect(cookie).toMatch(/^sid=[A-Za-z0-9_-]{43}; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Strict$/);
@@ -47,7 +47,7 @@ describe('sign-in', () => {
     const dir = tempDir();
     const first = await build({}, dir);
     const cookie = await first.signIn('staff');
-    const uid = uidOf(first.app, 'staff');
+    const uid = await uidOf(first.app, 'staff');
     await first.close();
 
     const second = await build({}, dir);
@@ -76,7 +76,7 @@ describe('a session the server has already seen', () => {
   ])('is refused once %s by another process', async (_case, sql) => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     for (let i = 0; i < 2; i++) expect((await s.call(calls.guangchanglist(1, uid), { cookie })).status).toBe(200);
     elsewhere(s, sql);
     expect((await s.call(calls.guangchanglist(1, uid), { cookie })).status).toBe(401);
@@ -85,7 +85,7 @@ describe('a session the server has already seen', () => {
   it('carries the user as another process last changed it', async () => {
     const s = await build();
     const cookie = await s.signIn('chairman');
-    const uid = uidOf(s.app, 'chairman');
+    const uid = await uidOf(s.app, 'chairman');
     expect((await s.call(calls.publishessay(uid, '董事长的随笔'), { cookie })).data).toMatchObject({ status: 1 });
     elsewhere(s, `UPDATE users SET groupid = 3 WHERE id = ${uid}`);
     expect((await s.call(calls.publishessay(uid, '又一篇'), { cookie })).data).toEqual({
@@ -99,7 +99,7 @@ describe('a session the server has already seen', () => {
     try {
       const s = await build();
       const cookie = await s.signIn('staff');
-      const uid = uidOf(s.app, 'staff');
+      const uid = await uidOf(s.app, 'staff');
       expect((await s.call(calls.guangchanglist(1, uid), { cookie })).status).toBe(200);
       vi.setSystemTime(Date.now() + 181 * 24 * 3600 * 1000);
       expect((await s.call(calls.guangchanglist(1, uid), { cookie })).status).toBe(401);
@@ -119,7 +119,7 @@ describe('access', () => {
     ['logout', (uid: number) => calls.logout(uid)],
   ])('%s needs a session (401), a forged or foreign cookie gets nothing', async (_name, make) => {
     const s = await build();
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     for (const cookie of [undefined, 'sid=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 'sid=../../etc']) {
       const answer = await s.call(make(uid), { cookie });
       expect(answer.status).toBe(401);
@@ -131,8 +131,8 @@ describe('access', () => {
   it('refuses a uid naming another user (403), also when it is sent twice', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const me = uidOf(s.app, 'staff');
-    const other = uidOf(s.app, 'chairman');
+    const me = await uidOf(s.app, 'staff');
+    const other = await uidOf(s.app, 'chairman');
     const foreign = await s.call(calls.suibilist(1, other), { cookie });
     expect([foreign.status, foreign.text]).toEqual([403, '无权访问']);
     const twice = await s.inject({
@@ -155,7 +155,7 @@ describe('sign-in throttle', () => {
     return r.statusCode === 429 ? r.body : data?.msg === 'ok' ? 'ok' : 'wrong';
   };
   /** Makes every recorded failure `ms` older, as if that time had passed. */
-  const age = (s: TestServer, ms: number) => s.app.db.prepare('UPDATE login_failures SET at = at - ?').run(ms);
+  const age = (s: TestServer, ms: number) => await s.app.db.run('UPDATE login_failures SET at = at - ?', [ms]);
 
   it('refuses an account from the address that failed, says how long to wait, and nobody else', async () => {
     const s = await build();
@@ -203,9 +203,10 @@ describe('sign-in throttle', () => {
     const s = await build();
     const stale = Date.now() - 60_000;
     for (let i = 0; i < 5; i++)
-      s.app.db
-        .prepare("INSERT INTO login_failures (account, address, pending, at) VALUES ('staff', '10.5.0.1', 1, ?)")
-        .run(stale);
+      await s.app.db.run(
+        "INSERT INTO login_failures (account, address, pending, at) VALUES ('staff', '10.5.0.1', 1, ?)",
+        [stale],
+      );
     expect(await signInFrom(s, '10.5.0.1', 'staff', DEMO_PASSWORD)).toBe('ok');
   });
 

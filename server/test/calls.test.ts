@@ -11,7 +11,7 @@ import { sessionCalls } from '../src/signin/calls';
 import accessPlugin from '../src/plugins/access';
 import dbPlugin from '../src/plugins/db';
 import indexPhp from '../src/routes/index-php';
-import { APP_HEADERS, DEMO_PASSWORD, paramsOf, query, readJsonp, tempDir, testConfig } from './helpers';
+import { APP_HEADERS, DEMO_PASSWORD, paramsOf, query, readJsonp, tempDir, testConfig, value } from './helpers';
 
 const echo = defineCall({
   kind: 'read',
@@ -61,7 +61,7 @@ beforeAll(async () => {
   const signIn = await get(addresses.login('staff', DEMO_PASSWORD));
   cookie = String(signIn.headers['set-cookie']).split(';')[0];
   uid = (readJsonp(signIn.body) as { return: { uid: number } }).return.uid;
-  otherUid = app.db.prepare("SELECT id FROM users WHERE username = 'manager'").pluck().get() as number;
+  otherUid = (await value({ app: app }, "SELECT id FROM users WHERE username = 'manager'")) as number;
 });
 
 afterAll(async () => {

@@ -31,7 +31,7 @@ describe('compression', () => {
     const { dir, script } = builtApp();
     const s = await build({ DIST_DIR: dir });
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
 
     const file = await s.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': accept } });
     expect(file.headers['content-encoding']).toBe(fileEncoding);
@@ -51,7 +51,7 @@ describe('compression', () => {
   it('leaves small answers and pictures as they are', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const small = await s.call(calls.commentList(1, uid, 99), { cookie, headers: { 'accept-encoding': 'br, gzip' } });
     expect(small.text.length).toBeLessThan(1024);
     expect(small.response.headers['content-encoding']).toBeUndefined();

@@ -5,14 +5,14 @@ import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
 import { readDepartmentTree } from '../../app/src/directory/departments';
 import { CATID } from '../src/content/articles';
-import { calls, build, paramsOf, query, uidOf, type TestServer } from './helpers';
+import { calls, build, paramsOf, query, uidOf, type TestServer, value, column } from './helpers';
 
 const contacts = (depname: string, key: string, page = 1) => paramsOf(addresses.tongxunlu(depname, key, page));
 const tongji = (shijian: string, mendian: string) => paramsOf(addresses.tongji(shijian, mendian));
 
 /** Adds colleagues to a seeded department; answers their ids by name. */
 function addPeople(s: TestServer, department: string, people: [name: string, phone: string][]): void {
-  const dep = s.app.db.prepare('SELECT id FROM departments WHERE name = ?').pluck().get(department) as number;
+  const dep = (await value(s, 'SELECT id FROM departments WHERE name = ?', department)) as number;
   const insert = s.app.db.prepare(
     `INSERT INTO users (username, name, password_hash, groupid, department_id, phone, created_at)
      VALUES (?, ?, 'x', 3, ?, ?, 0)`,
@@ -36,13 +36,12 @@ async function directory() {
     return (r.data as ListEnvelope<ContactItem>).article_list.map((c) => c.username);
   };
   const inDepartments = (...departments: string[]) =>
-    s.app.db
-      .prepare(
-        `SELECT u.name FROM users u JOIN departments d ON d.id = u.department_id
+    (await column(
+      s,
+      `SELECT u.name FROM users u JOIN departments d ON d.id = u.department_id
           WHERE d.name IN (${departments.map(() => '?').join(',')})`,
-      )
-      .pluck()
-      .all(...departments) as string[];
+      ...departments,
+    )) as string[];
   return { s, cookie, names, inDepartments };
 }
 
@@ -60,7 +59,7 @@ describe('the address book', () => {
 
   it('pages everyone by 20, each colleague once, when neither department nor key is given', async () => {
     const { s, names } = await directory();
-    const everyone = s.app.db.prepare('SELECT name FROM users').pluck().all() as string[];
+    const everyone = (await column(s, 'SELECT name FROM users')) as string[];
     expect(everyone.length).toBeGreaterThan(20);
     const pages = [await names('', '', 1), await names('', '', 2), await names('', '', 3)];
     expect(pages.map((p) => p.length)).toEqual([20, everyone.length - 20, 0]);
@@ -98,10 +97,10 @@ describe('the address book', () => {
 
   it('orders by the full pinyin of the name, then by id', async () => {
     const { s, names } = await directory();
-    const east = s.app.db.prepare("SELECT id FROM departments WHERE name = '华东区'").pluck().get();
-    s.app.db
-      .prepare("INSERT INTO departments (parent_id, name, kind, sort) VALUES (?, '排序测试店', 'store', 99)")
-      .run(east);
+    const east = await value(s, "SELECT id FROM departments WHERE name = '华东区'");
+    await s.app.db.run("INSERT INTO departments (parent_id, name, kind, sort) VALUES (?, '排序测试店', 'store', 99)", [
+      east,
+    ]);
     // Added in this order, so ids ascend along it: alike in initials (zs, sy), one pinyin twice (章三 and
     // 张三, zhang san), and 单 read as the surname shan.
     addPeople(
@@ -154,7 +153,7 @@ describe('the department script', () => {
   it('writes any department name as data: quotes, "</script>" and line separators stay inside the literal', async () => {
     const { s, cookie } = await directory();
     const odd = `A"]; alert(1); //</script>\u2028'`;
-    s.app.db.prepare("UPDATE departments SET name = ? WHERE name = '财务部'").run(odd);
+    await s.app.db.run("UPDATE departments SET name = ? WHERE name = '财务部'", [odd]);
     const r = await fetchScript(s, cookie);
     expect(r.body).not.toMatch(/<\/script/i);
     expect(r.body).not.toContain('\u2028');
@@ -182,7 +181,7 @@ describe('the statistics', () => {
         publish: a.arrayPublish.split(',').map(Number),
       };
     };
-    return { s, cookie, uid: uidOf(s.app, 'staff'), chart };
+    return { s, cookie, uid: await uidOf(s.app, 'staff'), chart };
   }
 
   it('labels eight weeks by their Monday and six months by their number', async () => {
@@ -218,7 +217,7 @@ describe('the statistics', () => {
       all: await chart('1', ''),
       other: await chart('1', '广州天河店'),
     };
-    const postId = s.app.db.prepare("SELECT id FROM posts WHERE kind = 'square' LIMIT 1").pluck().get() as number;
+    const postId = (await value(s, "SELECT id FROM posts WHERE kind = 'square' LIMIT 1")) as number;
     expect((await s.call(calls.show(postId, uid), { cookie })).status).toBe(200);
     const posted = await s.call(calls.post(uid, '今天的陈列调整完成了'), { cookie });
     expect(posted.data).toMatchObject({ status: 1 });
@@ -241,22 +240,22 @@ describe('the statistics', () => {
     const { s, chart } = await statistics();
     const before = await chart('1', '');
     const chairman = await s.signIn('chairman'); // works at the group, no store
-    const postId = s.app.db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as number;
-    await s.call(calls.show(postId, uidOf(s.app, 'chairman')), { cookie: chairman });
+    const postId = (await value(s, 'SELECT id FROM posts LIMIT 1')) as number;
+    await s.call(calls.show(postId, await uidOf(s.app, 'chairman')), { cookie: chairman });
     expect(
       s.app.db
         .prepare("SELECT COUNT(*) FROM events WHERE uid = ? AND kind = 'read' AND store_id IS NULL")
         .pluck()
-        .get(uidOf(s.app, 'chairman')),
+        .get(await uidOf(s.app, 'chairman')),
     ).toBeGreaterThan(0);
     expect(await chart('1', '')).toEqual(before);
   });
 
   it('puts an event into the week it happened in', async () => {
     const { s, uid, chart } = await statistics();
-    s.app.db.exec('DELETE FROM events');
+    await s.app.db.script('DELETE FROM events');
     const week = 7 * 24 * 3600_000;
-    const store = s.app.db.prepare("SELECT id FROM departments WHERE name = '上海徐汇店'").pluck().get();
+    const store = await value(s, "SELECT id FROM departments WHERE name = '上海徐汇店'");
     const add = s.app.db.prepare(
       "INSERT INTO events (kind, subject, subject_id, uid, store_id, created_at) VALUES (?, 'post', 1, ?, ?, ?)",
     );
@@ -272,8 +271,8 @@ describe('the statistics', () => {
 
   it('records a read at every detail and a publication at every save, with the reader and the store', async () => {
     const { s, cookie, uid } = await statistics();
-    const store = s.app.db.prepare("SELECT id FROM departments WHERE name = '上海徐汇店'").pluck().get();
-    const first = (sql: string) => s.app.db.prepare(sql).pluck().get() as number;
+    const store = await value(s, "SELECT id FROM departments WHERE name = '上海徐汇店'");
+    const first = (sql: string) => (await value(s, sql)) as number;
     const patrol = first('SELECT id FROM patrols LIMIT 1');
     // a log of the reader's own store, which the reader may read
     const log = first(
@@ -282,11 +281,9 @@ describe('the statistics', () => {
     const news = first(`SELECT id FROM articles WHERE catid = ${CATID.mlcdt} LIMIT 1`);
     const rating = first(`SELECT id FROM articles WHERE catid = ${CATID.pingbi} LIMIT 1`);
     const newest = () =>
-      s.app.db
-        .prepare(
-          'SELECT kind, subject, subject_id AS id, uid, store_id AS store FROM events ORDER BY rowid DESC LIMIT 1',
-        )
-        .get();
+      await s.app.db.get(
+        'SELECT kind, subject, subject_id AS id, uid, store_id AS store FROM events ORDER BY rowid DESC LIMIT 1',
+      );
     setSettings({ ApiAuthCode: s.config.apiAuthCode });
     try {
       const cases: [string, { url: string }, string, string, () => number][] = [
@@ -329,9 +326,11 @@ describe('the statistics', () => {
 
   it('stores a publication together with its event: a failing event write leaves no post behind', async () => {
     const { s, cookie, uid } = await statistics();
-    const count = () => s.app.db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+    const count = () => await value(s, 'SELECT COUNT(*) FROM posts');
     const before = count();
-    s.app.db.exec("CREATE TRIGGER events_fail BEFORE INSERT ON events BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await s.app.db.script(
+      "CREATE TRIGGER events_fail BEFORE INSERT ON events BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     const r = await s.call(calls.post(uid, '这条不该留下'), { cookie });
     expect(r.status).toBe(500);
     expect(count()).toBe(before);

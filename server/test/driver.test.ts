@@ -8,16 +8,13 @@ import { isBusy, numbered, type Database } from '../src/database/driver';
 import { openPostgres } from '../src/database/postgres';
 import { openSqlite } from '../src/database/sqlite';
 import { tempDir } from './helpers';
+import { testEngine } from './seed-template';
 import { createDatabase } from './postgres';
 
-const postgresUrl = inject('postgresUrl');
-
-const engines: [name: string, open: () => Promise<Database>][] = [
-  ['sqlite', async () => openSqlite(path.join(tempDir(), 'app.db'))],
-  ...(postgresUrl
-    ? [['postgres', async () => openPostgres(await createDatabase(postgresUrl))] as [string, () => Promise<Database>]]
-    : []),
-];
+const engines: [name: string, open: () => Promise<Database>][] =
+  testEngine() === 'postgres'
+    ? [['postgres', async () => openPostgres(await createDatabase(inject('postgresUrl')))]]
+    : [['sqlite', async () => openSqlite(path.join(tempDir(), 'app.db'))]];
 
 async function fresh(open: () => Promise<Database>): Promise<Database> {
   const db = await open();
@@ -124,7 +121,7 @@ describe.each(engines)('on %s', (_name, open) => {
   });
 });
 
-describe('a write lock held by another process', () => {
+describe.skipIf(testEngine() === 'postgres')('a write lock held by another process', () => {
   it('on SQLite: a write gives up busy after about a second, reads go on meanwhile', { timeout: 20_000 }, async () => {
     const file = path.join(tempDir(), 'app.db');
     const db = openSqlite(file);

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { PostDetail, PostRecord } from '@protocol/posts';
-import { build, calls, uidOf } from './helpers';
+import { build, calls, uidOf, value, column } from './helpers';
 
 async function signedIn(account = 'staff') {
   const s = await build();
   const cookie = await s.signIn(account);
-  return { s, cookie, uid: uidOf(s.app, account) };
+  return { s, cookie, uid: await uidOf(s.app, account) };
 }
 
 describe('feeds', () => {
   it('page the essays by 10, newest first, and answer [] past the end', async () => {
     const { s, cookie, uid } = await signedIn();
-    const essays = s.app.db.prepare("SELECT COUNT(*) FROM posts WHERE kind = 'essay'").pluck().get() as number;
+    const essays = (await value(s, "SELECT COUNT(*) FROM posts WHERE kind = 'essay'")) as number;
     expect(essays).toBeGreaterThan(30);
     const pages: PostRecord[][] = [];
     for (let page = 1; page <= Math.ceil(essays / 10) + 1; page++) {
@@ -36,13 +36,12 @@ describe('feeds', () => {
       ['comment', 'content', 'digg', 'hits', 'id', 'images', 'inputtime', 'uid', 'username'].sort(),
     );
     expect(first.inputtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    const kinds = s.app.db.prepare('SELECT DISTINCT kind FROM posts WHERE id = ?').pluck().all(first.id);
+    const kinds = await column(s, 'SELECT DISTINCT kind FROM posts WHERE id = ?', first.id);
     expect(kinds).toEqual(['square']);
-    const counted = s.app.db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM comments WHERE post_id = ?) AS comment, (SELECT COUNT(*) FROM likes WHERE post_id = ?) AS digg',
-      )
-      .get(first.id, first.id);
+    const counted = await s.app.db.get(
+      'SELECT (SELECT COUNT(*) FROM comments WHERE post_id = ?) AS comment, (SELECT COUNT(*) FROM likes WHERE post_id = ?) AS digg',
+      [first.id, first.id],
+    );
     expect({ comment: first.comment, digg: first.digg }).toEqual(counted);
   });
 
@@ -94,8 +93,8 @@ describe('post detail', () => {
 describe('likes', () => {
   it('toggle one like per user and answer the new count', async () => {
     const s = await build();
-    const a = { cookie: await s.signIn('staff'), uid: uidOf(s.app, 'staff') };
-    const b = { cookie: await s.signIn('manager'), uid: uidOf(s.app, 'manager') };
+    const a = { cookie: await s.signIn('staff'), uid: await uidOf(s.app, 'staff') };
+    const b = { cookie: await s.signIn('manager'), uid: await uidOf(s.app, 'manager') };
     const postId = s.app.db
       .prepare('INSERT INTO posts (kind, uid, content, created_at) VALUES (?, ?, ?, ?)')
       .run('square', a.uid, '新帖', Date.now()).lastInsertRowid as number;

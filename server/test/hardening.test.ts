@@ -7,17 +7,17 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MAX_POST_LENGTH } from '../src/limits/limits';
-import { APP_HEADERS, build, calls, png, query, readJsonp, tempDir, uidOf, upload } from './helpers';
+import { APP_HEADERS, build, calls, png, query, readJsonp, tempDir, uidOf, upload, value, column } from './helpers';
 
 const SECRET = 'Pw9sentinel7Q';
 const count = (s: Awaited<ReturnType<typeof build>>, table: string) =>
-  s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  (await value(s, `SELECT COUNT(*) FROM ${table}`)) as number;
 
 describe('writes', () => {
   it('HEAD never runs a call', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const before = count(s, 'posts');
     const head = await s.inject({
       method: 'HEAD',
@@ -35,14 +35,14 @@ describe('writes', () => {
   it('the same _ with another text is a new write; with another callback it is the same one', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const before = count(s, 'posts');
     await s.call({ ...calls.post(uid, '第一条'), _: 77 }, { cookie });
     const second = await s.call({ ...calls.post(uid, '第二条'), _: 77 }, { cookie });
     expect(second.data).toEqual({ status: 1, code: '发布成功' });
     const repeat = await s.call({ ...calls.post(uid, '第一条'), _: 77, callback: 'again' }, { cookie });
     expect(readJsonp(repeat.text, 'again')).toEqual({ status: 1, code: '发布成功' });
-    const texts = s.app.db.prepare('SELECT content FROM posts WHERE id > ? ORDER BY id').pluck().all(before);
+    const texts = await column(s, 'SELECT content FROM posts WHERE id > ? ORDER BY id', before);
     expect(texts).toEqual(['第一条', '第二条']);
   });
 });
@@ -64,7 +64,7 @@ describe('refusals', () => {
   it('takes the longest allowed text on a real connection and refuses longer ones with a text', async () => {
     const s = await build();
     const headers = { ...APP_HEADERS, cookie: await s.signIn('staff') };
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as AddressInfo;
     const send = (length: number) =>
@@ -93,7 +93,7 @@ describe('sessions and headers', () => {
   it('counts a valid sid among several', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const stale = 'sid=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
     for (const header of [`${stale}; ${cookie}`, `${cookie}; ${stale}`, `sid=junk; ${stale}; ${cookie}`])
       expect((await s.call(calls.suibilist(1, uid), { cookie: header })).status).toBe(200);
@@ -105,7 +105,7 @@ describe('sessions and headers', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
     const s = await build({ DIST_DIR: dist });
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const jsonp = await s.call(calls.suibilist(1, uid), { cookie });
     const { body } = await upload(s, cookie, uid, await png());
     const picture = await s.inject({ url: new URL(body.url!).pathname, headers: { cookie } });

@@ -9,12 +9,14 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import sharp from 'sharp';
 import { inject as provided, onTestFinished } from 'vitest';
 import type { UploadAnswer } from '@protocol/common';
+import type { SqlValue } from '../src/database/driver';
 import * as addresses from '../../app/src/core/addresses';
 import { buildApp } from '../src/app';
 import type { Config } from '../src/config/config';
-import { copyTemplate, seedsAlike, tempDir, testConfig } from './seed-template';
+import { copyTemplate, seedsAlike, tempDir, testConfig, testEngine } from './seed-template';
+import { createDatabase } from './postgres';
 
-export { tempDir, testConfig };
+export { tempDir, testConfig, testEngine };
 
 export const DEMO_PASSWORD = 'mlc123456';
 
@@ -80,8 +82,7 @@ export async function build(
   dataDir = tempDir(),
   { fromTemplate = true }: BuildOptions = {},
 ): Promise<TestServer> {
-  if (fromTemplate && seedsAlike(env)) copyTemplate(provided('seedTemplate'), dataDir);
-  const config = testConfig(dataDir, env);
+  const config = testConfig(dataDir, { ...(await engineSettings(dataDir, env, fromTemplate)), ...env });
   let log = '';
   const logStream = new Writable({
     write(chunk, _enc, done) {
@@ -139,11 +140,42 @@ export async function build(
   return { app, config, logs: () => log, signIn, call, inject, close };
 }
 
+/**
+ * The settings of a test's own database on the engine of the run, filled from the seeded template unless
+ * `fromTemplate` is false or the settings change what the seed writes: on SQLite app.db in `dataDir`, on
+ * PostgreSQL a new database of the run's cluster.
+ */
+async function engineSettings(
+  dataDir: string,
+  env: Record<string, string>,
+  fromTemplate = true,
+): Promise<Record<string, string>> {
+  const copy = fromTemplate && seedsAlike(env);
+  if (testEngine() === 'sqlite') {
+    if (copy) copyTemplate(provided('seedTemplate'), dataDir);
+    return {};
+  }
+  if (copy) copyTemplate(provided('seedTemplate'), dataDir, 'postgres');
+  const url = await createDatabase(provided('postgresUrl'), copy ? { template: provided('postgresTemplate') } : {});
+  return { DATABASE_URL: url };
+}
+
+/** The first column of the first row a statement answers (a count, an id), or undefined. */
+export async function value<T = number>(s: { app: FastifyInstance }, sql: string, ...params: SqlValue[]) {
+  const row = await s.app.db.get<Record<string, T>>(sql, params);
+  return row === undefined ? undefined : Object.values(row)[0];
+}
+
+/** The first column of every row a statement answers. */
+export async function column<T = number>(s: { app: FastifyInstance }, sql: string, ...params: SqlValue[]) {
+  return (await s.app.db.all<Record<string, T>>(sql, params)).map((row) => Object.values(row)[0]);
+}
+
 /** The user id of a seeded account. */
-export function uidOf(app: FastifyInstance, account: string): number {
-  const row = app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?').get(account);
-  if (!row) throw new Error(`no account ${account}`);
-  return row.id;
+export async function uidOf(app: FastifyInstance, account: string): Promise<number> {
+  const id = await value({ app }, 'SELECT id FROM users WHERE username = ?', account);
+  if (id === undefined) throw new Error(`no account ${account}`);
+  return id;
 }
 
 /**
@@ -211,6 +243,7 @@ export async function upload(
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
+const databaseOf = new Map<string, Record<string, string>>();
 
 /**
  * The real server process: main.ts under tsx on `dataDir`, on a free port of 127.0.0.1. `logged(re)`
@@ -229,7 +262,9 @@ export async function spawnServer(
   /** everything the process has written so far */
   output(): string;
 }> {
-  if (seedsAlike(env)) copyTemplate(provided('seedTemplate'), dataDir);
+  // A server started again on the same data folder finds the same database.
+  let settings = databaseOf.get(dataDir);
+  if (!settings) databaseOf.set(dataDir, (settings = await engineSettings(dataDir, env)));
   const child = spawn(process.execPath, entry, {
     cwd: root,
     env: {
@@ -239,6 +274,7 @@ export async function spawnServer(
       DATA_DIR: dataDir,
       SCRYPT_N: '1024',
       LOG_LEVEL: 'info',
+      ...settings,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

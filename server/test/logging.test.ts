@@ -37,7 +37,7 @@ it('never writes the password to the log, whatever becomes of the request', asyn
   expect(
     (
       await s.inject({
-        url: `/app/index.php?${query(calls.suibilist(1, uidOf(s.app, 'staff')))}&password=${CORE}&callback=cb`,
+        url: `/app/index.php?${query(calls.suibilist(1, await uidOf(s.app, 'staff')))}&password=${CORE}&callback=cb`,
         headers: { cookie },
       })
     ).statusCode,
@@ -46,7 +46,7 @@ it('never writes the password to the log, whatever becomes of the request', asyn
   expect((await login(SENTINEL)).statusCode).toBe(429);
 
   // the database failing inside the sign-in
-  s.app.db.exec(
+  await s.app.db.script(
     "CREATE TRIGGER fail_login BEFORE INSERT ON login_failures BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
   );
   const failed = await s.inject({
@@ -79,7 +79,7 @@ it('never writes the password to the log, whatever becomes of the request', asyn
 it('leaves request headers out of every line, whatever logs them, and keeps the rest', async () => {
   const s = await build();
   const cookie = await s.signIn('staff');
-  const uid = uidOf(s.app, 'staff');
+  const uid = await uidOf(s.app, 'staff');
   const headers = { cookie, 'x-secret': 'Hdr5ecret' };
   await s.inject({ url: `/app/index.php?${query({ ...calls.suibilist(1, uid), callback: 'cb' })}`, headers });
   const given = { headers, detail: { headers, kept: 'still-here' } };

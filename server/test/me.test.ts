@@ -8,7 +8,7 @@ import { AVATAR_SIDE, AVATAR_TEXTS, decodeAvatar } from '../src/me/avatar';
 import { MAX_AVATAR_BYTES } from '../src/limits/limits';
 import { MAX_PIXELS } from '../src/pictures/images';
 import { birthdayOf, checkNewPassword, checkProfile } from '../src/me/checks';
-import { build, DEMO_PASSWORD, paramsOf, png, uidOf, type TestServer } from './helpers';
+import { build, DEMO_PASSWORD, paramsOf, png, uidOf, type TestServer, value } from './helpers';
 
 const TODAY = new Date(2026, 11, 23);
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
@@ -193,7 +193,7 @@ const pathOf = (url: string) => {
 
 async function signedIn(account = 'staff') {
   const s = await build();
-  return { s, cookie: await s.signIn(account), uid: uidOf(s.app, account) };
+  return { s, cookie: await s.signIn(account), uid: await uidOf(s.app, account) };
 }
 
 function postForm(s: TestServer, url: string, fields: Record<string, string>, headers: Record<string, string>) {
@@ -206,9 +206,9 @@ function postForm(s: TestServer, url: string, fields: Record<string, string>, he
 }
 
 const files = (s: TestServer) => fs.readdirSync(path.join(s.config.dataDir, 'uploads')).sort();
-const avatarRows = (s: TestServer) => s.app.db.prepare('SELECT uid, name FROM avatars').all();
+const avatarRows = (s: TestServer) => await s.app.db.all('SELECT uid, name FROM avatars');
 const storedAvatar = (s: TestServer, uid: number) =>
-  s.app.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(uid) as string;
+  (await value(s, 'SELECT avatar FROM users WHERE id = ?', uid)) as string;
 
 describe('profile', () => {
   it('reads the own profile by `id` and stores a checked update', async () => {
@@ -232,10 +232,10 @@ describe('profile', () => {
 
   it("refuses to read or write another user's profile", async () => {
     const { s, cookie } = await signedIn();
-    const other = uidOf(s.app, 'chairman');
+    const other = await uidOf(s.app, 'chairman');
     expect((await s.call(paramsOf(addresses.userinfo(other)), { cookie })).status).toBe(403);
     expect((await s.call(paramsOf(addresses.upuserinfo(other, '冒名', '', '')), { cookie })).status).toBe(403);
-    expect(s.app.db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(other)).toBe('林沐川');
+    expect(await value(s, 'SELECT name FROM users WHERE id = ?', other)).toBe('林沐川');
   });
 });
 
@@ -255,9 +255,9 @@ describe('notice choices', () => {
 
     // Another user's choices are their own.
     const other = await s.signIn('manager');
-    expect((await s.call(paramsOf(addresses.memberinfo(uidOf(s.app, 'manager'))), { cookie: other })).data).toEqual(
-      all('1'),
-    );
+    expect(
+      (await s.call(paramsOf(addresses.memberinfo(await uidOf(s.app, 'manager'))), { cookie: other })).data,
+    ).toEqual(all('1'));
   });
 
   it.each([
@@ -269,7 +269,7 @@ describe('notice choices', () => {
       code: 0,
       msg,
     });
-    expect(s.app.db.prepare('SELECT COUNT(*) FROM notice_choices').pluck().get()).toBe(0);
+    expect(await value(s, 'SELECT COUNT(*) FROM notice_choices')).toBe(0);
   });
 });
 
@@ -340,15 +340,15 @@ describe('update_avatar', () => {
   it.each([
     [
       "another user's uid",
-      async (s: TestServer, cookie: string) => ({ uid: uidOf(s.app, 'chairman'), headers: { cookie } }),
+      async (s: TestServer, cookie: string) => ({ uid: await uidOf(s.app, 'chairman'), headers: { cookie } }),
       403,
       '无权访问',
     ],
-    ['no session', async (s: TestServer) => ({ uid: uidOf(s.app, 'staff'), headers: {} }), 401, '请先登录'],
+    ['no session', async (s: TestServer) => ({ uid: await uidOf(s.app, 'staff'), headers: {} }), 401, '请先登录'],
     [
       'a foreign page',
       async (s: TestServer, cookie: string) => ({
-        uid: uidOf(s.app, 'staff'),
+        uid: await uidOf(s.app, 'staff'),
         headers: { cookie, 'sec-fetch-site': 'cross-site' },
       }),
       403,
@@ -367,7 +367,7 @@ describe('update_avatar', () => {
     const stored = JSON.parse((await send(s, uid, dataUrl('image/png', await png(64, 64)), { cookie })).body) as {
       avatar: string;
     };
-    const postId = s.app.db.prepare("SELECT id FROM posts WHERE kind = 'square' LIMIT 1").pluck().get() as number;
+    const postId = (await value(s, "SELECT id FROM posts WHERE kind = 'square' LIMIT 1")) as number;
     await s.call(paramsOf(addresses.comment(uid, postId, '新头像')), { cookie });
     const list = (await s.call(paramsOf(addresses.commentList(postId, uid, 1)), { cookie })).data as { html: string };
     expect(list.html).toContain(`src="${stored.avatar}"`);
@@ -442,7 +442,7 @@ describe('password change', () => {
 
   it("refuses to change another user's password", async () => {
     const { s, cookie } = await signedIn();
-    const response = await change(s, uidOf(s.app, 'chairman'), cookie, DEMO_PASSWORD, 'abcdefg');
+    const response = await change(s, await uidOf(s.app, 'chairman'), cookie, DEMO_PASSWORD, 'abcdefg');
     expect([response.statusCode, JSON.parse(response.body)]).toEqual([403, { status: 0, code: '无权访问' }]);
   });
 });

@@ -16,7 +16,7 @@ async function signedIn(account = 'staff') {
     expect(answer.status, answer.text).toBe(200);
     return answer.data as T;
   };
-  return { s, cookie, get, uid: uidOf(s.app, account) };
+  return { s, cookie, get, uid: await uidOf(s.app, account) };
 }
 
 const list = <T>(answer: ListEnvelope<T>) => answer.article_list;
@@ -42,15 +42,13 @@ const chinaMonthDay = (ms: number) => {
 describe('notice', () => {
   it("lists the user's own notices, newest first, page by page", async () => {
     const { s, get, uid } = await signedIn('staff');
-    const other = uidOf(s.app, 'manager');
+    const other = await uidOf(s.app, 'manager');
     const insert = s.app.db.prepare('INSERT INTO notices (uid, type, content, created_at) VALUES (?, ?, ?, ?)');
     insert.run(other, '系统通知', '给经理的通知', Date.now() + 60_000);
     insert.run(uid, '系统通知', '给店员的最新通知', Date.now() + 30_000);
 
     const pages = await allPages((page) => get<ListEnvelope<NoticeItem>>(addresses.notice(uid, page)));
-    const own = s.app.db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM notices WHERE uid = ?')
-      .get(uid)!.n;
+    const own = (await s.app.db.get('SELECT COUNT(*) AS n FROM notices WHERE uid = ?', [uid]))!.n;
     expect(pages.slice(0, -1).every((p) => p.length === NOTICE_PAGE_SIZE)).toBe(true);
     const all = pages.flat();
     expect(all).toHaveLength(own);
@@ -62,7 +60,7 @@ describe('notice', () => {
 
   it('refuses the notices of another user', async () => {
     const { s, cookie } = await signedIn('staff');
-    const answer = await s.call(paramsOf(addresses.notice(uidOf(s.app, 'manager'), 1)), { cookie });
+    const answer = await s.call(paramsOf(addresses.notice(await uidOf(s.app, 'manager'), 1)), { cookie });
     expect(answer.status).toBe(403);
     expect(answer.text).not.toContain('article_list');
   });
@@ -81,7 +79,7 @@ describe('customer feedback', () => {
 
   it('composes each complaint as markup in which every typed part is escaped', async () => {
     const { s, get } = await signedIn();
-    const store = s.app.db.prepare<[], { id: number }>("SELECT id FROM departments WHERE name = '上海徐汇店'").get()!;
+    const store = (await s.app.db.get("SELECT id FROM departments WHERE name = '上海徐汇店'"))!;
     s.app.db
       .prepare(
         `INSERT INTO complaints (store_id, customer, phone, category, content, status, reply, created_at)
@@ -120,7 +118,7 @@ describe('customer feedback', () => {
   ] as const)('pages the seeded %s, each once, and answers an empty page after the last', async (_, call, table) => {
     const { s, get } = await signedIn();
     const pages = await allPages((page) => get<ListEnvelope<{ content: string }>>(call(page)));
-    const n = s.app.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()!.n;
+    const n = (await s.app.db.get(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
     expect(n).toBeGreaterThan(2 * FEEDBACK_PAGE_SIZE);
     expect(pages.slice(0, -1).every((p) => p.length === FEEDBACK_PAGE_SIZE)).toBe(true);
     const contents = pages.flat().map((c) => c.content);
@@ -155,10 +153,16 @@ describe('shengri', () => {
     const now = Date.now();
     for (let k = 0; k < 7; k++) {
       const d = new Date(now + 8 * 3600_000 + k * DAY);
-      const people = s.app.repos.notices.birthdays(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), 1, 50);
+      const people = await s.app.repos.notices.birthdays(
+        d.getUTCFullYear(),
+        d.getUTCMonth() + 1,
+        d.getUTCDate(),
+        1,
+        50,
+      );
       expect(people.length, `day ${k}`).toBeGreaterThanOrEqual(1);
     }
-    const months = s.app.db.prepare<[], { m: string }>('SELECT DISTINCT substr(birthday, 6, 2) AS m FROM users').all();
+    const months = await s.app.db.all('SELECT DISTINCT substr(birthday, 6, 2) AS m FROM users');
     expect(months.length).toBeGreaterThanOrEqual(6);
   });
 
@@ -169,8 +173,8 @@ describe('shengri', () => {
     [2028, 2, 29, true],
   ])('on %i-%i-%i someone born on 29 February is listed: %s', async (year, month, day, listed) => {
     const { s } = await signedIn();
-    s.app.db.prepare("UPDATE users SET birthday = '1996-02-29' WHERE username = 'staff'").run();
-    const names = s.app.repos.notices.birthdays(year, month, day, 1, 50).map((r) => r.name);
+    await s.app.db.run("UPDATE users SET birthday = '1996-02-29' WHERE username = 'staff'");
+    const names = await s.app.repos.notices.birthdays(year, month, day, 1, 50).map((r) => r.name);
     expect(names.includes('陈一鸣')).toBe(listed);
   });
 });

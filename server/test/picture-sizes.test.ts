@@ -58,7 +58,7 @@ describe('uploaded pictures', () => {
 
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const { url, images } = await postWith(s, cookie, uid, photo);
 
     const srcset = /srcset="([^"]+)"/.exec(images)?.[1] ?? '';
@@ -91,7 +91,7 @@ describe('uploaded pictures', () => {
   it('keep a small picture as the largest size of its srcset and serve no size it was never given', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const { url, images } = await postWith(s, cookie, uid, await png(300, 200));
     const srcset = /srcset="([^"]+)"/.exec(images)?.[1] ?? '';
     expect(srcset.split(', ').map((e) => e.split(' ')[1])).toEqual(['240w', '300w']);

@@ -5,17 +5,13 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '@protocol/posts';
-import { build, calls, uidOf, type TestServer } from './helpers';
+import { build, calls, uidOf, type TestServer, value } from './helpers';
 
 const counted = (s: TestServer) =>
-  s.app.db
-    .prepare(
-      `SELECT id, comment_count AS comments, like_count AS likes,
+  (await s.app.db.all(`SELECT id, comment_count AS comments, like_count AS likes,
               (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS commentRows,
               (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likeRows
-         FROM posts p`,
-    )
-    .all() as { id: number; comments: number; likes: number; commentRows: number; likeRows: number }[];
+         FROM posts p`)) as { id: number; comments: number; likes: number; commentRows: number; likeRows: number }[];
 
 async function feedOf(s: TestServer, cookie: string, uid: number): Promise<PostRecord[]> {
   return (await s.call(calls.guangchanglist(1, uid), { cookie })).data as PostRecord[];
@@ -53,14 +49,14 @@ describe('post counts and kept feed pages', () => {
       async ({ s, cookie, uid, post }) => {
         await s.call(calls.comment(uid, Number(post.id), '马上删除'), { cookie });
         await feedOf(s, cookie, uid);
-        const { id } = s.app.db.prepare('SELECT max(id) AS id FROM comments').get() as { id: number };
+        const { id } = (await s.app.db.get('SELECT max(id) AS id FROM comments')) as { id: number };
         await s.call(calls.deleteComment(uid, id), { cookie });
       },
       (b, a) => expect(Number(a?.comment)).toBe(Number(b.comment)),
     ],
     [
       "the author's new name",
-      ({ s, post }) => s.app.db.prepare("UPDATE users SET name = '改名后' WHERE id = ?").run(post.uid),
+      ({ s, post }) => await s.app.db.run("UPDATE users SET name = '改名后' WHERE id = ?", [post.uid]),
       (_b, a) => expect(a?.username).toBe('改名后'),
     ],
   ];
@@ -103,7 +99,7 @@ describe('post counts and kept feed pages', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const post = (await feedOf(s, cookie, uid))[0];
     await feedOf(s, cookie, uid); // kept now
     return { s, cookie, uid, post };
@@ -145,9 +141,9 @@ describe('post counts and kept feed pages', () => {
 
   it("see this process's own writes at once and another's by the next run, though the marks are read once a run", async () => {
     const s = await build();
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const { posts, comments } = s.app.repos;
-    const post = s.app.db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as number;
+    const post = (await value(s, 'SELECT id FROM posts LIMIT 1')) as number;
     const before = posts.feedMark();
     comments.add(post, uid, '同一轮里写的评论', Date.now());
     expect(posts.feedMark()).toBe(before + 1);
@@ -163,7 +159,7 @@ describe('post counts and kept feed pages', () => {
   it('drop a deleted post, and show the post that takes its id next with its own text', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     await s.call(calls.post(uid, '第一条：会被删除'), { cookie });
     const [first] = await feedOf(s, cookie, uid);
     expect(first.content).toBe('第一条：会被删除');

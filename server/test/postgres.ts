@@ -71,13 +71,21 @@ export async function startCluster(bin: string): Promise<TestCluster> {
 
 let made = 0;
 
-/** A new empty database in the cluster of `maintenanceUrl` (…/postgres); answers its URL. */
-export async function createDatabase(maintenanceUrl: string): Promise<string> {
-  const name = `t${process.pid}_${++made}_${Date.now().toString(36)}`;
+/**
+ * A new database in the cluster of `maintenanceUrl` (…/postgres), empty or a copy of `template`;
+ * answers its URL.
+ */
+export async function createDatabase(
+  maintenanceUrl: string,
+  {
+    name = `t${process.pid}_${++made}_${Date.now().toString(36)}`,
+    template,
+  }: { name?: string; template?: string } = {},
+): Promise<string> {
   const client = new pg.Client({ connectionString: maintenanceUrl });
   await client.connect();
   try {
-    await client.query(`CREATE DATABASE ${name}`);
+    await client.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
   } finally {
     await client.end();
   }

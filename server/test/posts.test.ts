@@ -2,17 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { PostRecord } from '@protocol/posts';
-import { build, calls, png, uidOf, upload, type TestServer } from './helpers';
+import { build, calls, png, uidOf, upload, type TestServer, value } from './helpers';
 
 async function two() {
   const s = await build();
-  const me = { cookie: await s.signIn('staff'), uid: uidOf(s.app, 'staff') };
-  const other = { cookie: await s.signIn('manager'), uid: uidOf(s.app, 'manager') };
+  const me = { cookie: await s.signIn('staff'), uid: await uidOf(s.app, 'staff') };
+  const other = { cookie: await s.signIn('manager'), uid: await uidOf(s.app, 'manager') };
   return { s, me, other };
 }
 
-const count = (s: TestServer, table: string) =>
-  s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = (s: TestServer, table: string) => (await value(s, `SELECT COUNT(*) FROM ${table}`)) as number;
 const newestSquare = async (s: TestServer, who: { cookie: string; uid: number }) =>
   ((await s.call(calls.guangchanglist(1, who.uid), { cookie: who.cookie })).data as PostRecord[])[0];
 
@@ -29,9 +28,10 @@ describe('square posts', () => {
 
     const post = await newestSquare(s, me);
     expect(post).toMatchObject({ uid: me.uid, username: '陈一鸣', content: '第一帖', comment: 0, digg: 0 });
-    const rows = s.app.db
-      .prepare('SELECT id, post_id FROM uploads WHERE id IN (?, ?, ?) ORDER BY position IS NULL, position')
-      .all(mine1, mine2, theirs);
+    const rows = await s.app.db.all(
+      'SELECT id, post_id FROM uploads WHERE id IN (?, ?, ?) ORDER BY position IS NULL, position',
+      [mine1, mine2, theirs],
+    );
     expect(rows).toEqual([
       { id: mine2, post_id: post.id },
       { id: mine1, post_id: post.id },
@@ -49,7 +49,7 @@ describe('square posts', () => {
     const { s, me } = await two();
     const text = '<b>"店"</b> & \'好\'\n第二行\r\n第三行';
     await s.call(calls.post(me.uid, text), { cookie: me.cookie });
-    expect(s.app.db.prepare('SELECT content FROM posts ORDER BY id DESC LIMIT 1').pluck().get()).toBe(text);
+    expect(await value(s, 'SELECT content FROM posts ORDER BY id DESC LIMIT 1')).toBe(text);
     expect((await newestSquare(s, me)).content).toBe(
       '&lt;b&gt;&quot;店&quot;&lt;/b&gt; &amp; &#39;好&#39;<br>第二行<br>第三行',
     );
@@ -79,7 +79,7 @@ describe('essays', () => {
     const s = await build();
     const cookie = await s.signIn(account);
     const before = count(s, 'posts');
-    const answer = await s.call(calls.publishessay(uidOf(s.app, account), '随笔'), { cookie });
+    const answer = await s.call(calls.publishessay(await uidOf(s.app, account), '随笔'), { cookie });
     expect(answer.data).toEqual({ status: 0, code: '抱歉，您无权限发布随笔！' });
     expect(count(s, 'posts')).toBe(before);
   });
@@ -87,7 +87,7 @@ describe('essays', () => {
   it("publish the chairman's essay at the top of the essay feed, with its pictures", async () => {
     const s = await build();
     const cookie = await s.signIn('chairman');
-    const uid = uidOf(s.app, 'chairman');
+    const uid = await uidOf(s.app, 'chairman');
     const pic = (await upload(s, cookie, uid, await png())).body.id;
     const answer = (await s.call(calls.publishessay(uid, '新随笔', `-1|${pic}`), { cookie })).data as { id: number };
     expect(answer).toEqual({ status: 1, code: '发布成功', id: expect.any(Number) });
@@ -117,7 +117,7 @@ describe('deleting posts', () => {
     const id = Number(post.id);
     await s.call(calls.comment(other.uid, id, '评论'), { cookie: other.cookie });
     await s.call(calls.digg(other.uid, id), { cookie: other.cookie });
-    const files = s.app.db.prepare('SELECT name, thumb_name FROM uploads WHERE id = ?').get(pic.body.id) as {
+    const files = (await s.app.db.get('SELECT name, thumb_name FROM uploads WHERE id = ?', [pic.body.id])) as {
       name: string;
       thumb_name: string;
     };
@@ -133,7 +133,7 @@ describe('deleting posts', () => {
       'likes WHERE post_id = ?',
       'uploads WHERE post_id = ?',
     ]) {
-      expect(s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(id)).toBe(0);
+      expect(await value(s, `SELECT COUNT(*) FROM ${table}`, id)).toBe(0);
     }
     for (const name of [files.name, files.thumb_name])
       expect(fs.existsSync(path.join(s.config.dataDir, 'uploads', name))).toBe(false);
@@ -207,7 +207,7 @@ describe('comments', () => {
     await s.call(calls.post(me.uid, '帖子'), { cookie: me.cookie });
     const id = Number((await newestSquare(s, me)).id);
     await s.call(calls.comment(other.uid, id, '他的评论'), { cookie: other.cookie });
-    const cid = s.app.db.prepare('SELECT MAX(id) FROM comments').pluck().get() as number;
+    const cid = (await value(s, 'SELECT MAX(id) FROM comments')) as number;
     expect((await s.call(calls.deleteComment(me.uid, cid), { cookie: me.cookie })).data).toEqual({
       status: 0,
       code: '无权删除该评论',
@@ -231,7 +231,7 @@ describe('double sends', () => {
   ])('%s with the same _ stores one row and answers the first answer again', async (_name, make, table) => {
     const s = await build();
     const cookie = await s.signIn('chairman');
-    const uid = uidOf(s.app, 'chairman');
+    const uid = await uidOf(s.app, 'chairman');
     const before = count(s, table);
     const first = await s.call({ ...make(uid), _: 1766000000001 }, { cookie });
     const again = await s.call({ ...make(uid), _: 1766000000001, callback: 'cb2' }, { cookie });
@@ -245,11 +245,11 @@ describe('double sends', () => {
   it("a like sent twice with the same _ counts once, and another user's nonce is their own", async () => {
     const { s, me, other } = await two();
     const digg = (who: typeof me) => s.call({ ...calls.digg(who.uid, 1), _: 42 }, { cookie: who.cookie });
-    const start = s.app.db.prepare('SELECT COUNT(*) FROM likes WHERE post_id = 1').pluck().get() as number;
+    const start = (await value(s, 'SELECT COUNT(*) FROM likes WHERE post_id = 1')) as number;
     const once = (await digg(me)).data;
     expect((await digg(me)).data).toEqual(once);
     expect(((await digg(other)).data as { html: string }).html).not.toBe((once as { html: string }).html);
-    expect(s.app.db.prepare('SELECT COUNT(*) FROM likes WHERE post_id = 1').pluck().get()).not.toBe(start);
+    expect(await value(s, 'SELECT COUNT(*) FROM likes WHERE post_id = 1')).not.toBe(start);
   });
 });
 
@@ -257,14 +257,14 @@ describe('a database failure during a write', () => {
   it('answers a plain error, keeps nothing half-done, and the same send succeeds afterwards', async () => {
     const { s, me } = await two();
     const before = { comments: count(s, 'comments'), nonces: count(s, 'write_nonces') };
-    s.app.db.exec(
+    await s.app.db.script(
       "CREATE TRIGGER fail_nonce BEFORE INSERT ON write_nonces BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
     );
     const failed = await s.call({ ...calls.comment(me.uid, 1, '会失败吗'), _: 7 }, { cookie: me.cookie });
     expect([failed.status, failed.text]).toEqual([500, '服务器出错，请稍后再试']);
     expect({ comments: count(s, 'comments'), nonces: count(s, 'write_nonces') }).toEqual(before);
 
-    s.app.db.exec('DROP TRIGGER fail_nonce');
+    await s.app.db.script('DROP TRIGGER fail_nonce');
     const retried = await s.call({ ...calls.comment(me.uid, 1, '会失败吗'), _: 7 }, { cookie: me.cookie });
     expect(retried.data).toEqual({ status: 1, code: '评论成功' });
     expect(count(s, 'comments')).toBe(before.comments + 1);

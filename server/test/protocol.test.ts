@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { build, calls, DEMO_PASSWORD, uidOf, type TestServer } from './helpers';
+import { build, calls, DEMO_PASSWORD, uidOf, type TestServer, value } from './helpers';
 
 describe('JSONP answers', () => {
   it('wrap the answer as /**/callback(json); with script type, nosniff and no-store', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const answer = await s.call({ ...calls.suibilist(1, uidOf(s.app, 'staff')), callback: 'jsonp_$1' }, { cookie });
+    const answer = await s.call(
+      { ...calls.suibilist(1, await uidOf(s.app, 'staff')), callback: 'jsonp_$1' },
+      { cookie },
+    );
     expect(answer.text).toMatch(/^\/\*\*\/jsonp_\$1\(\[.*\]\);$/s);
     expect(answer.response.headers).toMatchObject({
       'content-type': 'application/javascript; charset=utf-8',
@@ -26,7 +29,7 @@ describe('JSONP answers', () => {
   ])('refuse a callback that is %s (400, nothing echoed)', async (_case, callback) => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const answer = await s.call({ ...calls.suibilist(1, uidOf(s.app, 'staff')), callback }, { cookie });
+    const answer = await s.call({ ...calls.suibilist(1, await uidOf(s.app, 'staff')), callback }, { cookie });
     expect([answer.status, answer.text]).toEqual([400, 'callback 参数无效']);
   });
 
@@ -34,7 +37,7 @@ describe('JSONP answers', () => {
     const s = await build();
     const cookie = await s.signIn('staff');
     const r = await s.inject({
-      url: `/app/index.php?s=space&page=1&c=api&m=suibilist&uid=${uidOf(s.app, 'staff')}`,
+      url: `/app/index.php?s=space&page=1&c=api&m=suibilist&uid=${await uidOf(s.app, 'staff')}`,
       headers: { cookie },
     });
     expect(r.statusCode).toBe(400);
@@ -43,7 +46,7 @@ describe('JSONP answers', () => {
   it('escape U+2028 and U+2029 so the body stays one line of script', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     await s.call(calls.post(uid, 'a\u2028b\u2029c'), { cookie });
     const feed = await s.call(calls.guangchanglist(1, uid), { cookie });
     expect(feed.text).not.toMatch(/[\u2028\u2029]/);
@@ -54,7 +57,7 @@ describe('JSONP answers', () => {
   it('refuse to be loaded by a <script> (Sec-Fetch-Dest: script)', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const answer = await s.call(calls.suibilist(1, uidOf(s.app, 'staff')), {
+    const answer = await s.call(calls.suibilist(1, await uidOf(s.app, 'staff')), {
       cookie,
       headers: { 'sec-fetch-dest': 'script' },
     });
@@ -116,9 +119,9 @@ describe('writes from other sites', () => {
   ])('%s → %i, and a refused post stores nothing', async (_case, status, headers) => {
     const s = await build({ ALLOWED_ORIGINS: 'https://shell.mulanchuan.example' });
     const cookie = await s.signIn('staff');
-    const count = () => s.app.db.prepare('SELECT COUNT(*) AS n FROM posts').pluck().get() as number;
+    const count = () => (await value(s, 'SELECT COUNT(*) AS n FROM posts')) as number;
     const before = count();
-    const answer = await s.call(calls.post(uidOf(s.app, 'staff'), '跨站测试'), {
+    const answer = await s.call(calls.post(await uidOf(s.app, 'staff'), '跨站测试'), {
       cookie,
       headers: { host: 'localhost', ...headers },
       appHeader: false,
@@ -166,7 +169,7 @@ describe('writes from other sites', () => {
   it('lets a cross-site page read nothing but still allows plain loads from it', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const read = await s.call(calls.suibilist(1, uidOf(s.app, 'staff')), {
+    const read = await s.call(calls.suibilist(1, await uidOf(s.app, 'staff')), {
       cookie,
       headers: { 'sec-fetch-site': 'cross-site' },
     });

@@ -4,14 +4,14 @@ import { expect, it } from 'vitest';
 import { build, tempDir, type TestServer } from './helpers';
 
 const snapshot = (s: TestServer) => ({
-  departments: s.app.db.prepare('SELECT id, parent_id, name, kind FROM departments ORDER BY id').all(),
-  users: s.app.db
-    .prepare('SELECT id, username, name, groupid, department_id, phone, birthday FROM users ORDER BY id')
-    .all(),
-  posts: s.app.db.prepare('SELECT id, kind, uid, content, hits FROM posts ORDER BY id').all(),
-  pictures: s.app.db.prepare('SELECT post_id, position, width, height FROM uploads ORDER BY id').all(),
-  likes: s.app.db.prepare('SELECT post_id, uid FROM likes ORDER BY post_id, uid').all(),
-  comments: s.app.db.prepare('SELECT post_id, uid, content FROM comments ORDER BY id').all(),
+  departments: await s.app.db.all('SELECT id, parent_id, name, kind FROM departments ORDER BY id'),
+  users: await s.app.db.all(
+    'SELECT id, username, name, groupid, department_id, phone, birthday FROM users ORDER BY id',
+  ),
+  posts: await s.app.db.all('SELECT id, kind, uid, content, hits FROM posts ORDER BY id'),
+  pictures: await s.app.db.all('SELECT post_id, position, width, height FROM uploads ORDER BY id'),
+  likes: await s.app.db.all('SELECT post_id, uid FROM likes ORDER BY post_id, uid'),
+  comments: await s.app.db.all('SELECT post_id, uid, content FROM comments ORDER BY id'),
 });
 
 it('fills an empty database with the same demo company every time', async () => {

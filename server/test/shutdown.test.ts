@@ -112,7 +112,7 @@ it('finishes a busy keep-alive connection with Connection: close, closes the idl
 it('carries out no request that arrives while stopping, and answers the one under way', async () => {
   const s = await build();
   const cookie = await s.signIn('staff');
-  const uid = uidOf(s.app, 'staff');
+  const uid = await uidOf(s.app, 'staff');
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = s.app.server.address() as AddressInfo;
   // An upload under way holds the server open while it stops; a post is sent behind it on the same

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { build, calls, png, tempDir, uidOf, upload, type TestServer } from './helpers';
+import { build, calls, png, tempDir, uidOf, upload, type TestServer, value } from './helpers';
 
 /** A PNG of random pixels: it cannot be compressed, so its size is about width × height × 3 bytes. */
 function noise(width: number, height: number): Promise<Buffer> {
@@ -25,7 +25,7 @@ const removeByDelPhp = async (s: TestServer, cookie: string, pic: number) => {
   expect(JSON.parse(r.body)).toEqual({ status: 1 });
 };
 
-const uploadRows = (s: TestServer) => s.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+const uploadRows = (s: TestServer) => (await value(s, 'SELECT COUNT(*) FROM uploads')) as number;
 const storedFiles = (s: TestServer) =>
   fs.readdirSync(path.join(s.config.dataDir, 'uploads')).filter((f) => !f.startsWith('.')).length;
 
@@ -37,7 +37,7 @@ describe('upload allowance', () => {
   ])('refuses the upload past the daily %s with a text and stores nothing of it', async (_c, env, picture, text) => {
     const s = await build(env);
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const answers: string[] = [];
     for (let i = 0; i < 3; i++) answers.push((await upload(s, cookie, uid, await picture())).body.msg);
     const accepted = answers.filter((a) => a === '上传成功').length;
@@ -47,9 +47,9 @@ describe('upload allowance', () => {
     const files = storedFiles(s);
     // another user keeps their own allowance
     const other = await s.signIn('manager');
-    expect((await upload(s, other, uidOf(s.app, 'manager'), await png())).body.msg).toBe('上传成功');
+    expect((await upload(s, other, await uidOf(s.app, 'manager'), await png())).body.msg).toBe('上传成功');
     // yesterday's uploads no longer count
-    s.app.db.prepare('UPDATE upload_ledger SET created_at = created_at - ? WHERE uid = ?').run(86_400_000, uid);
+    await s.app.db.run('UPDATE upload_ledger SET created_at = created_at - ? WHERE uid = ?', [86_400_000, uid]);
     expect((await upload(s, cookie, uid, await png())).body.msg).toBe('上传成功');
     expect(uploadRows(s)).toBe(rows + 2);
     expect(storedFiles(s)).toBeGreaterThan(files);
@@ -60,14 +60,14 @@ describe('upload allowance', () => {
     [
       'the housekeeping of pictures no record holds',
       async (s: TestServer, _cookie: string, id: number) => {
-        s.app.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE id = ?').run(2 * 86_400_000, id);
-        expect(s.app.repos.uploads.removeUnheld(Date.now() - s.config.unheldUploadMs)).not.toEqual([]);
+        await s.app.db.run('UPDATE uploads SET created_at = created_at - ? WHERE id = ?', [2 * 86_400_000, id]);
+        expect(await s.app.repos.uploads.removeUnheld(Date.now() - s.config.unheldUploadMs)).not.toEqual([]);
       },
     ],
   ])('counts pictures removed again by %s for the day', async (_c, remove) => {
     const s = await build({ UPLOAD_DAILY_COUNT: '3' });
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const rows = uploadRows(s);
     const answers: string[] = [];
     for (let i = 0; i < 5; i++) {
@@ -85,7 +85,7 @@ describe('upload allowance', () => {
   it('says that a picture larger than the whole daily allowance is too large, and spends none of it', async () => {
     const s = await build({ UPLOAD_DAILY_MB: '1' });
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const before = uploadRows(s);
     expect((await upload(s, cookie, uid, await noise(700, 700))).body).toEqual({
       msg: '图片太大，超过了每天 1 MB 的上传上限',
@@ -99,7 +99,7 @@ describe('upload allowance', () => {
     const s = await build({ UPLOAD_MIN_FREE_MB: String(1_000_000_000) });
     const cookie = await s.signIn('staff');
     const before = uploadRows(s);
-    const answer = await upload(s, cookie, uidOf(s.app, 'staff'), await png());
+    const answer = await upload(s, cookie, await uidOf(s.app, 'staff'), await png());
     expect(answer.body).toEqual({ msg: '服务器存储空间不足，暂时无法上传图片' });
     expect(uploadRows(s)).toBe(before);
   });
@@ -110,14 +110,14 @@ describe('housekeeping', () => {
     const dataDir = tempDir();
     const s = await build({}, dataDir);
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const id = async () => Number((await upload(s, cookie, uid, await png(900, 600))).body.id);
     const [loose, posted, fresh] = [await id(), await id(), await id()];
     await s.call({ ...calls.post(uid, '带图的帖子', `-1|${posted}`), _: 1 }, { cookie });
     const day = 24 * 3600 * 1000 + 60_000;
-    s.app.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE id IN (?, ?)').run(day, loose, posted);
+    await s.app.db.run('UPDATE uploads SET created_at = created_at - ? WHERE id IN (?, ?)', [day, loose, posted]);
     const filesOf = (n: number) =>
-      Object.values(s.app.db.prepare('SELECT name, thumb_name FROM uploads WHERE id = ?').get(n) as object).map(
+      Object.values((await s.app.db.get('SELECT name, thumb_name FROM uploads WHERE id = ?', [n])) as object).map(
         (f: string) => path.join(dataDir, 'uploads', f),
       );
     const looseFiles = filesOf(loose);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_HEADERS, build, multipartBody, png, uidOf, upload, uploadPath, type TestServer } from './helpers';
+import { APP_HEADERS, build, multipartBody, png, uidOf, upload, uploadPath, type TestServer, value } from './helpers';
 
 function crc32(bytes: Buffer): number {
   let c = ~0;
@@ -42,11 +42,11 @@ function pngClaiming(width: number, height: number): Buffer {
 }
 
 const files = (s: TestServer) => fs.readdirSync(path.join(s.config.dataDir, 'uploads')).sort();
-const rows = (s: TestServer) => s.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+const rows = (s: TestServer) => (await value(s, 'SELECT COUNT(*) FROM uploads')) as number;
 
 async function signedIn() {
   const s = await build();
-  return { s, cookie: await s.signIn('staff'), uid: uidOf(s.app, 'staff') };
+  return { s, cookie: await s.signIn('staff'), uid: await uidOf(s.app, 'staff') };
 }
 
 describe('picture upload', () => {
@@ -66,9 +66,9 @@ describe('picture upload', () => {
     });
     const name = answer.body.url!.split('/').pop()!;
     expect(
-      s.app.db
-        .prepare('SELECT uid, name, mime, size, width, height, post_id, thumb_name FROM uploads WHERE id = ?')
-        .get(answer.body.id),
+      await s.app.db.get('SELECT uid, name, mime, size, width, height, post_id, thumb_name FROM uploads WHERE id = ?', [
+        answer.body.id,
+      ]),
     ).toEqual({
       uid,
       name,
@@ -98,9 +98,10 @@ describe('picture upload', () => {
       .jpeg()
       .toBuffer();
     const answer = await upload(s, cookie, uid, big, { filename: 'a.jpg', type: 'image/jpeg' });
-    const row = s.app.db
-      .prepare('SELECT mime, width, height, thumb_name, thumb_width, thumb_height FROM uploads WHERE id = ?')
-      .get(answer.body.id) as Record<string, unknown>;
+    const row = (await s.app.db.get(
+      'SELECT mime, width, height, thumb_name, thumb_width, thumb_height FROM uploads WHERE id = ?',
+      [answer.body.id],
+    )) as Record<string, unknown>;
     expect(row).toMatchObject({ mime: 'image/jpeg', width: 1200, height: 900, thumb_width: 480, thumb_height: 360 });
     const thumb = await s.inject({ url: `/uploads/${String(row.thumb_name)}`, headers: { cookie } });
     expect(thumb.headers['content-type']).toBe('image/webp');
@@ -178,12 +179,12 @@ describe('picture upload', () => {
 
   it('refuses an upload naming another uid, and a body that is no multipart form', async () => {
     const { s, cookie } = await signedIn();
-    const other = uidOf(s.app, 'manager');
+    const other = await uidOf(s.app, 'manager');
     const before = rows(s);
     expect((await upload(s, cookie, other, await png())).status).toBe(403);
     const form = await s.inject({
       method: 'POST',
-      url: uploadPath(uidOf(s.app, 'staff')),
+      url: uploadPath(await uidOf(s.app, 'staff')),
       payload: 'a=1',
       headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
     });
@@ -194,7 +195,7 @@ describe('picture upload', () => {
   it('removes nothing and stores nothing when the database fails while recording the upload', async () => {
     const { s, cookie, uid } = await signedIn();
     const before = { files: files(s), rows: rows(s) };
-    s.app.db.exec(
+    await s.app.db.script(
       "CREATE TRIGGER fail_upload BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database is full'); END",
     );
     const answer = await upload(s, cookie, uid, await png(900, 700));
@@ -240,7 +241,7 @@ describe('picture removal (del.php)', () => {
     const name = body.url!.split('/').pop()!;
     const r = await del(s, cookie, body.id!);
     expect(JSON.parse(r.body)).toEqual({ status: 1 });
-    expect(s.app.db.prepare('SELECT COUNT(*) FROM uploads WHERE id = ?').pluck().get(body.id)).toBe(0);
+    expect(await value(s, 'SELECT COUNT(*) FROM uploads WHERE id = ?', body.id)).toBe(0);
     expect(files(s)).not.toContain(name);
   });
 
@@ -251,9 +252,9 @@ describe('picture removal (del.php)', () => {
   ])('keeps %s', async (_case, which) => {
     const { s, cookie, uid } = await signedIn();
     const otherCookie = await s.signIn('manager');
-    const owner = which === 'other' ? { cookie: otherCookie, uid: uidOf(s.app, 'manager') } : { cookie, uid };
+    const owner = which === 'other' ? { cookie: otherCookie, uid: await uidOf(s.app, 'manager') } : { cookie, uid };
     const { body } = await upload(s, owner.cookie, owner.uid, await png());
-    if (which === 'attached') s.app.db.prepare('UPDATE uploads SET post_id = 1 WHERE id = ?').run(body.id);
+    if (which === 'attached') await s.app.db.run('UPDATE uploads SET post_id = 1 WHERE id = ?', [body.id]);
     const before = files(s);
     const r = await del(s, cookie, which === 'junk' ? '../app.db' : body.id!);
     expect(JSON.parse(r.body)).toEqual({ status: 0 });
@@ -264,7 +265,7 @@ describe('picture removal (del.php)', () => {
     const { s, cookie, uid } = await signedIn();
     const { body } = await upload(s, cookie, uid, await png());
     expect((await del(s, cookie, body.id!, { origin: 'https://evil.example' })).statusCode).toBe(403);
-    expect(s.app.db.prepare('SELECT COUNT(*) FROM uploads WHERE id = ?').pluck().get(body.id)).toBe(1);
+    expect(await value(s, 'SELECT COUNT(*) FROM uploads WHERE id = ?', body.id)).toBe(1);
   });
 });
 

@@ -7,7 +7,7 @@ import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
 import { variantName } from '../src/pictures/store';
 import { COLLEAGUE_READABLE, READABLE_DEPARTMENTS } from '../src/work/log-readers';
-import { build, calls, paramsOf, png, tempDir, uidOf, upload, type TestServer } from './helpers';
+import { build, calls, paramsOf, png, tempDir, uidOf, upload, type TestServer, value, column } from './helpers';
 
 const CODE = 'mlc2016';
 beforeAll(() => setSettings({ ApiAuthCode: CODE }));
@@ -20,8 +20,8 @@ interface Who {
 }
 
 async function who(s: TestServer, account: string): Promise<Who> {
-  const uid = uidOf(s.app, account);
-  const depmart = s.app.db.prepare('SELECT department_id FROM users WHERE id = ?').pluck().get(uid) as number;
+  const uid = await uidOf(s.app, account);
+  const depmart = (await value(s, 'SELECT department_id FROM users WHERE id = ?', uid)) as number;
   return { cookie: await s.signIn(account), uid, depmart };
 }
 
@@ -37,10 +37,9 @@ const list = (s: TestServer, w: Who, leixing: number, page = 1) =>
   logRows(s, w, leixing, page).then((rows) => rows.map((l) => l.content));
 
 const uidDepartment = (s: TestServer, uid: number) =>
-  s.app.db.prepare('SELECT department_id FROM users WHERE id = ?').pluck().get(uid) as number;
+  (await value(s, 'SELECT department_id FROM users WHERE id = ?', uid)) as number;
 
-const count = (s: TestServer, table: string) =>
-  s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = (s: TestServer, table: string) => (await value(s, `SELECT COUNT(*) FROM ${table}`)) as number;
 
 const savePatrol = (w: Who, content: string, leixing: string, mendian: string, attach = '-1') =>
   addresses.savexunchang(w.uid, content, leixing, mendian, attach);
@@ -65,9 +64,10 @@ describe('patrol entry and list', () => {
     const first = (await as<ListEnvelope<PatrolRecord>>(s, me, addresses.xunchang(1))).data.article_list[0];
     expect(first).toMatchObject({ description: text, title: '杭州西湖店', leixing: '陈列检查' });
     expect(first.images).toHaveLength(2);
-    const rows = s.app.db
-      .prepare('SELECT id, name, thumb_name, patrol_id, position FROM uploads WHERE id IN (?, ?, ?) ORDER BY id')
-      .all(big1, big2, theirs) as { id: number; name: string; thumb_name: string; patrol_id: number | null }[];
+    const rows = (await s.app.db.all(
+      'SELECT id, name, thumb_name, patrol_id, position FROM uploads WHERE id IN (?, ?, ?) ORDER BY id',
+      [big1, big2, theirs],
+    )) as { id: number; name: string; thumb_name: string; patrol_id: number | null }[];
     const byId = new Map(rows.map((r) => [r.id, r]));
     // attachment order, the other user's picture left out, the smallest thumbnails named, never the originals
     const small = (id: number) => `/uploads/${variantName(byId.get(id)!.name, 's')}`;
@@ -93,7 +93,7 @@ describe('patrol entry and list', () => {
     const pic = (await upload(s, me.cookie, me.uid, await png(900, 600))).body.id;
     await as(s, me, savePatrol(me, '价签', '价签核对', '上海徐汇店', `-1|${pic}`));
     await s.call(calls.post(me.uid, '广场帖', `-1|${pic}`), { cookie: me.cookie });
-    const row = s.app.db.prepare('SELECT post_id, patrol_id, name FROM uploads WHERE id = ?').get(pic) as {
+    const row = (await s.app.db.get('SELECT post_id, patrol_id, name FROM uploads WHERE id = ?', [pic])) as {
       post_id: number | null;
       patrol_id: number | null;
       name: string;
@@ -147,14 +147,14 @@ describe('patrol entry and list', () => {
     const s = await build();
     const me = await who(s, 'staff');
     const pic = (await upload(s, me.cookie, me.uid, await png(900, 600))).body.id;
-    s.app.db.exec(
+    await s.app.db.script(
       "CREATE TRIGGER fail_attach BEFORE UPDATE OF patrol_id ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const before = count(s, 'patrols');
     const answer = await as(s, me, savePatrol(me, '巡店', '日常巡店', '上海徐汇店', `-1|${pic}`));
     expect(answer.status).toBe(500);
     expect(count(s, 'patrols')).toBe(before);
-    expect(s.app.db.prepare('SELECT patrol_id FROM uploads WHERE id = ?').pluck().get(pic)).toBeNull();
+    expect(await value(s, 'SELECT patrol_id FROM uploads WHERE id = ?', pic)).toBeNull();
   });
 });
 
@@ -168,9 +168,9 @@ describe('pictures of a cancelled entry', () => {
     const kept = Number((await upload(s, me.cookie, me.uid, await png(900, 600))).body.id);
     await as(s, me, savePatrol(me, '巡店', '日常巡店', '上海徐汇店', `-1|${kept}`));
     const eightDays = 8 * 24 * 3600 * 1000;
-    s.app.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE id IN (?, ?)').run(eightDays, old, kept);
+    await s.app.db.run('UPDATE uploads SET created_at = created_at - ? WHERE id IN (?, ?)', [eightDays, old, kept]);
     const files = (id: number) =>
-      s.app.db.prepare('SELECT name, thumb_name FROM uploads WHERE id = ?').get(id) as {
+      (await s.app.db.get('SELECT name, thumb_name FROM uploads WHERE id = ?', [id])) as {
         name: string;
         thumb_name: string;
       };
@@ -180,10 +180,7 @@ describe('pictures of a cancelled entry', () => {
 
     // the housekeeping runs when the server starts, and every ten minutes after
     const again = await build({}, dataDir);
-    const ids = again.app.db
-      .prepare('SELECT id FROM uploads WHERE id IN (?, ?, ?) ORDER BY id')
-      .pluck()
-      .all(old, fresh, kept);
+    const ids = await column(again, 'SELECT id FROM uploads WHERE id IN (?, ?, ?) ORDER BY id', old, fresh, kept);
     expect(ids).toEqual([fresh, kept]);
     await expect.poll(() => oldFiles.filter((f) => fs.existsSync(f))).toEqual([]);
   });
@@ -194,7 +191,7 @@ describe('choice lists', () => {
     const s = await build();
     const me = await who(s, 'staff');
     const stores = (await as<LinkageEntry[]>(s, me, addresses.linkage(3))).data.map((e) => e.name);
-    const seeded = s.app.db.prepare("SELECT name FROM departments WHERE kind = 'store' ORDER BY name").pluck().all();
+    const seeded = await column(s, "SELECT name FROM departments WHERE kind = 'store' ORDER BY name");
     expect([...stores].sort()).toEqual(seeded);
     expect(stores[0]).toBe('上海徐汇店');
     const types = (await as<LinkageEntry[]>(s, me, addresses.linkage(4))).data.map((e) => e.name);
@@ -268,7 +265,7 @@ describe('work logs', () => {
     expect((await list(s, colleague, 2)).filter((t) => t === text)).toHaveLength(1);
 
     // the detail tells the follower that they follow; unfollowing takes the log out of "特别关注"
-    const id = s.app.db.prepare('SELECT MAX(id) FROM work_logs').pluck().get() as number;
+    const id = (await value(s, 'SELECT MAX(id) FROM work_logs')) as number;
     const followedFlag = async (w: Who) => (await as<WorkLogDetail>(s, w, addresses.logshow(id))).data.guanzhu;
     expect(await followedFlag(colleague)).toBe(1);
     expect(await followedFlag(me)).toBe(0);
@@ -287,7 +284,7 @@ describe('work logs', () => {
   it('patrol records name their author as text', async () => {
     const s = await build();
     const me = await who(s, 'staff');
-    s.app.db.prepare("UPDATE users SET name = '<i>陈</i> & 李' WHERE id = ?").run(me.uid);
+    await s.app.db.run("UPDATE users SET name = '<i>陈</i> & 李' WHERE id = ?", [me.uid]);
     await as(s, me, savePatrol(me, '带作者的巡场', '陈列检查', '杭州西湖店'));
     const patrol = (await as<ListEnvelope<PatrolRecord>>(s, me, addresses.xunchang(1))).data.article_list[0];
     expect(patrol).toMatchObject({ description: '带作者的巡场', username: '<i>陈</i> & 李' });
@@ -338,9 +335,9 @@ describe('work logs', () => {
   it('the detail escapes the text and the name, and names the author to follow', async () => {
     const s = await build();
     const me = await who(s, 'staff');
-    s.app.db.prepare("UPDATE users SET name = '<i>陈</i>' WHERE id = ?").run(me.uid);
+    await s.app.db.run("UPDATE users SET name = '<i>陈</i>' WHERE id = ?", [me.uid]);
     await as(s, me, addresses.savelog(me.uid, '<script>x</script>\n第二行', 0, me.depmart));
-    const id = s.app.db.prepare('SELECT MAX(id) FROM work_logs').pluck().get() as number;
+    const id = (await value(s, 'SELECT MAX(id) FROM work_logs')) as number;
     const detail = (await as<WorkLogDetail>(s, me, addresses.logshow(id))).data;
     expect(detail).toMatchObject({
       username: '&lt;i&gt;陈&lt;/i&gt;',
@@ -372,12 +369,12 @@ describe('who reads which logs', () => {
     ['a head-office department', 'gaoyaqin', false],
   ])('%s (%s): may read it = %s, in the detail, the department list and by following', async (_c, account, may) => {
     const s = await build();
-    s.app.db.prepare('DELETE FROM follows').run();
+    await s.app.db.run('DELETE FROM follows');
     const author = await who(s, 'staff');
     const reader = account === 'staff' ? author : await who(s, account);
     const text = `门店日志 ${account}`;
     await as(s, author, addresses.savelog(author.uid, text, 0, author.depmart));
-    const id = s.app.db.prepare('SELECT MAX(id) FROM work_logs').pluck().get() as number;
+    const id = (await value(s, 'SELECT MAX(id) FROM work_logs')) as number;
 
     const detail = await as<WorkLogDetail>(s, reader, addresses.logshow(id));
     expect([detail.status, may ? detail.data.content : detail.text]).toEqual(
@@ -405,10 +402,10 @@ describe('who reads which logs', () => {
     const dept = (name: string) => db.prepare('SELECT id FROM departments WHERE name = ?').pluck().get(name) as number;
     const add = db.prepare('INSERT INTO work_logs (uid, department_id, content, created_at) VALUES (?, ?, ?, ?)');
     const t = Date.now();
-    add.run(uidOf(s.app, 'staff'), dept('上海徐汇店'), '徐汇', t - 3000);
-    add.run(uidOf(s.app, 'manager'), dept('华东区'), '华东', t - 1000);
-    add.run(uidOf(s.app, 'liujiayi'), dept('杭州西湖店'), '西湖', t - 2000);
-    add.run(uidOf(s.app, 'wutingting'), dept('广州天河店'), '天河', t);
+    add.run(await uidOf(s.app, 'staff'), dept('上海徐汇店'), '徐汇', t - 3000);
+    add.run(await uidOf(s.app, 'manager'), dept('华东区'), '华东', t - 1000);
+    add.run(await uidOf(s.app, 'liujiayi'), dept('杭州西湖店'), '西湖', t - 2000);
+    add.run(await uidOf(s.app, 'wutingting'), dept('广州天河店'), '天河', t);
     const rows = async (account: string) => logRows(s, await who(s, account), 1);
 
     const region = await rows('manager');
@@ -427,13 +424,14 @@ describe('who reads which logs', () => {
     const author = await who(s, 'staff');
     const manager = await who(s, 'manager');
     await as(s, author, addresses.savelog(author.uid, '搬走之前', 0, author.depmart));
-    const id = s.app.db.prepare('SELECT MAX(id) FROM work_logs').pluck().get() as number;
+    const id = (await value(s, 'SELECT MAX(id) FROM work_logs')) as number;
     await as(s, manager, addresses.guanzhu(manager.uid, author.uid));
     expect(await list(s, manager, 2)).toContain('搬走之前');
     // the manager moves to another region: the log stays filed under its store
-    s.app.db
-      .prepare("UPDATE users SET department_id = (SELECT id FROM departments WHERE name = '华南区') WHERE id = ?")
-      .run(manager.uid);
+    await s.app.db.run(
+      "UPDATE users SET department_id = (SELECT id FROM departments WHERE name = '华南区') WHERE id = ?",
+      [manager.uid],
+    );
     const moved = { ...manager, depmart: uidDepartment(s, manager.uid) };
     expect(await list(s, moved, 2)).toEqual([]);
     expect((await as(s, moved, addresses.logshow(id))).status).toBe(403);

@@ -19,6 +19,8 @@ import {
   tempDir,
   uidOf,
   upload,
+  value,
+  column,
 } from './helpers';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -69,7 +71,7 @@ describe('a write lock held by another process', () => {
     onTestFinished(() => fs.rmSync(dist, { recursive: true, force: true }));
     const s = await build({ DIST_DIR: dist });
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as AddressInfo;
     const file = path.join(s.config.dataDir, 'app.db');
@@ -159,8 +161,8 @@ describe('a full disk', () => {
   it('refuses the write that does not fit with its text, and keeps every acknowledged one', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
-    const stored = () => s.app.db.prepare("SELECT content FROM posts WHERE content LIKE '满盘%'").pluck().all();
+    const uid = await uidOf(s.app, 'staff');
+    const stored = () => await column(s, "SELECT content FROM posts WHERE content LIKE '满盘%'");
     fillUp(s.app.db);
     const acknowledged: string[] = [];
     let refused: { status: number; text: string; content: string } | undefined;
@@ -186,9 +188,9 @@ describe('a full disk', () => {
   it('says so to an upload, and keeps neither its files nor its row', async () => {
     const s = await build({ UPLOAD_DAILY_COUNT: '100000' });
     const cookie = await s.signIn('staff');
-    const uid = uidOf(s.app, 'staff');
+    const uid = await uidOf(s.app, 'staff');
     const files = () => fs.readdirSync(path.join(s.config.dataDir, 'uploads')).sort();
-    const rows = () => s.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const rows = () => await value(s, 'SELECT COUNT(*) FROM uploads');
     const before = { files: files(), rows: rows() };
     noRoomForUploadsOf(s.app.db, uid);
     const answer = await upload(s, cookie, uid, await png(900, 700));
