@@ -35,14 +35,14 @@ export function createSessionRepository(db: Sql) {
     const hit = kept.get(token);
     if (hit !== undefined && hit.mark === mark) return hit.expiresAt > now ? hit.user : undefined;
     kept.delete(token);
-    const row = await db.get<SessionUser & { expiresAt: number }>(
-      `SELECT u.id AS uid, u.username, u.name, u.groupid, u.department_id AS depmart, s.expires_at AS expiresAt
+    const row = await db.get<SessionUser & { expires_at: number }>(
+      `SELECT u.id AS uid, u.username, u.name, u.groupid, u.department_id AS depmart, s.expires_at
          FROM sessions s JOIN users u ON u.id = s.uid
         WHERE s.token_hash = ? AND s.expires_at > ?`,
       [hash(token), now],
     );
     if (row === undefined) return undefined;
-    const { expiresAt, ...user } = row;
+    const { expires_at: expiresAt, ...user } = row;
     const entry = { user: Object.freeze(user), expiresAt, mark };
     kept.set(token, entry);
     // A Map keeps insertion order: the oldest entries go first.
