@@ -263,7 +263,7 @@ export async function spawnServer(
   output(): string;
 }> {
   // A server started again on the same data folder finds the same database.
-  let settings = databaseOf.get(dataDir);
+  let settings = 'DATABASE_URL' in env ? {} : databaseOf.get(dataDir);
   if (!settings) databaseOf.set(dataDir, (settings = await engineSettings(dataDir, env)));
   const child = spawn(process.execPath, entry, {
     cwd: root,
