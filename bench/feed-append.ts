@@ -49,22 +49,19 @@ export async function feedAppend(distDir: string): Promise<AppendResult> {
   const app = await buildApp(config);
 
   // Enough square posts for every page, newer than the seed's: every page measured holds the same kind of post.
-  const author = app.db.prepare<[], { id: number }>("SELECT id FROM users WHERE username = 'staff'").get();
+  const author = await app.db.get<{ id: number }>("SELECT id FROM users WHERE username = 'staff'");
   if (!author) throw new Error('the seed has no user "staff"');
-  const insert = app.db.prepare(
-    "INSERT INTO posts (kind, uid, content, hits, created_at) VALUES ('square', ?, ?, ?, ?)",
-  );
   const newest = Date.now();
-  app.db.transaction(() => {
+  await app.db.transaction(async (tx) => {
     for (let i = 0; i < PAGES * FEED_PAGE_SIZE; i += 1) {
-      insert.run(
+      await tx.run("INSERT INTO posts (kind, uid, content, hits, created_at) VALUES ('square', ?, ?, ?, ?)", [
         author.id,
         `第 ${i + 1} 条测试动态：今天门店客流平稳，陈列已按新方案调整，请大家互相学习。`,
         i % 97,
         newest - i * 1000,
-      );
+      ]);
     }
-  })();
+  });
 
   await app.listen({ port: Number(BENCH_PORT), host: '127.0.0.1' });
   const address = app.server.address();

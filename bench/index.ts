@@ -2,7 +2,7 @@
 // machine's speed would make a time alone meaningless. DIST_DIR picks another build than dist/.
 import { join } from 'node:path';
 import { appendLines, feedAppend } from './feed-append';
-import { serverBench, type Load } from './server';
+import { postgresBench, serverBench, type Load } from './server';
 import { slowLogLines, slowLogReader } from './slow-log';
 import { builtSizes, sizeLines } from './sizes';
 
@@ -32,6 +32,16 @@ console.log(
 console.log(
   `${load('feed, 1 process, compressed (Accept-Encoding: gzip, deflate, br)', packed)} → ${(packed.rps / hello.rps).toFixed(2)}x hello`,
 );
+
+console.log('— server on PostgreSQL: two processes over one database, half the connections each');
+const pg = await postgresBench(distDir);
+if (pg === undefined) console.log('PostgreSQL is not installed: no figures');
+else {
+  console.log(`${load('feed, 2 processes', pg.feed)} → ${(pg.feed.rps / hello.rps).toFixed(2)}x hello`);
+  console.log(
+    `${load('feed with 30 % writes, 2 processes', pg.mixed)} → ${(pg.mixed.rps / hello.rps).toFixed(2)}x hello`,
+  );
+}
 
 console.log('— server memory while its log is read slowly');
 for (const line of slowLogLines(await slowLogReader(distDir))) console.log(line);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 import * as addresses from '../app/src/core/addresses';
+import { createDatabase, postgresBin, startCluster } from '../server/test/postgres';
 
 const root = join(import.meta.dirname, '..');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
@@ -89,13 +90,18 @@ export interface Load {
   non2xx: number;
 }
 
-async function load(url: string, headers: Record<string, string> = {}, requests?: Request[]): Promise<Load> {
+async function load(
+  url: string,
+  headers: Record<string, string> = {},
+  requests?: Request[],
+  connections = 100,
+): Promise<Load> {
   const result = await autocannon({
     url,
     headers,
     requests,
     idReplacement: requests !== undefined,
-    connections: 100,
+    connections,
     pipelining: 10,
     duration: DURATION,
     workers: 4,
@@ -133,6 +139,34 @@ async function feedServer(
   }
 }
 
+/**
+ * Ten requests a round: seven reads of the feed's first page, a like (taken back by the next), a comment
+ * and a detail open (which counts a read) of posts on that page; as the app sends them, from its own
+ * page, each write with a `_` of its own. Each write is tried once first.
+ */
+async function mixedRequests(port: number): Promise<{ headers: Record<string, string>; requests: Request[] }> {
+  const { cookie, uid } = await signIn(port);
+  const base = `http://127.0.0.1:${port}`;
+  const feed = pathOf(addresses.guangchanglist(1, uid).url);
+  const page = await (await fetch(`${base}${feed}`, { headers: { cookie } })).text();
+  const [liked, commented, opened] = [...page.matchAll(/\{"id":(\d+)/g)].map((m) => Number(m[1]));
+  if (opened === undefined) throw new Error('the feed answer is not a feed');
+  const headers = { cookie, 'sec-fetch-site': 'same-origin' };
+  const write = (url: string): Request => ({ method: 'GET', path: `${pathOf(url)}&_=[<id>]` });
+  const requests: Request[] = [
+    ...Array.from({ length: 7 }, (): Request => ({ method: 'GET', path: feed })),
+    write(addresses.digg(uid, liked).url),
+    write(addresses.comment(uid, commented, '压测中的一条评论').url),
+    { method: 'GET', path: pathOf(addresses.show(opened, uid).url) },
+  ];
+  for (const r of requests.slice(7)) {
+    const answer = await fetch(`${base}${r.path.replace('[<id>]', 'check')}`, { headers });
+    if (!answer.ok || /"status":0/.test(await answer.text()))
+      throw new Error(`${r.path} was refused: ${answer.status}`);
+  }
+  return { headers, requests };
+}
+
 export interface MixedLoad extends Load {
   /** what the writes left in the database */
   comments: number;
@@ -165,33 +199,57 @@ async function mixedFeed(distDir: string, workers = 1): Promise<MixedLoad> {
     reads: count('SELECT SUM(hits) FROM posts'),
   });
   try {
-    const { cookie, uid } = await signIn(server.port);
-    const base = `http://127.0.0.1:${server.port}`;
-    const feed = pathOf(addresses.guangchanglist(1, uid).url);
-    const page = await (await fetch(`${base}${feed}`, { headers: { cookie } })).text();
-    const [liked, commented, opened] = [...page.matchAll(/\{"id":(\d+)/g)].map((m) => Number(m[1]));
-    if (opened === undefined) throw new Error('the feed answer is not a feed');
-    // As the app sends them: from its own page, each write with a `_` of its own.
-    const headers = { cookie, 'sec-fetch-site': 'same-origin' };
-    const write = (url: string): Request => ({ method: 'GET', path: `${pathOf(url)}&_=[<id>]` });
-    const requests: Request[] = [
-      ...Array.from({ length: 7 }, (): Request => ({ method: 'GET', path: feed })),
-      write(addresses.digg(uid, liked).url),
-      write(addresses.comment(uid, commented, '压测中的一条评论').url),
-      { method: 'GET', path: pathOf(addresses.show(opened, uid).url) },
-    ];
-    for (const r of requests.slice(7)) {
-      const answer = await fetch(`${base}${r.path.replace('[<id>]', 'check')}`, { headers });
-      if (!answer.ok || /"status":0/.test(await answer.text()))
-        throw new Error(`${r.path} was refused: ${answer.status}`);
-    }
+    const { headers, requests } = await mixedRequests(server.port);
     const before = counts();
-    const result = await load(base, headers, requests);
+    const result = await load(`http://127.0.0.1:${server.port}`, headers, requests);
     await server.stop();
     const after = counts();
     return { ...result, comments: after.comments - before.comments, reads: after.reads - before.reads };
   } finally {
     await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Two server processes over one PostgreSQL database (a throwaway cluster), as two machines behind a
+ * load balancer: the feed, and the 30 % write mix, sent to both at once with half the connections each.
+ */
+export async function postgresBench(distDir: string): Promise<{ feed: Load; mixed: Load } | undefined> {
+  const bin = postgresBin();
+  if (bin === undefined) return undefined;
+  const cluster = await startCluster(bin);
+  const dataDir = mkdtempSync(join(tmpdir(), 'server-bench-'));
+  const servers: Started[] = [];
+  try {
+    const url = await createDatabase(cluster.url('postgres'), { name: 'bench' });
+    const env = (n: number) =>
+      serverEnv(join(dataDir, String(n)), distDir, { DATABASE_URL: url, UPLOADS_DIR: join(dataDir, 'uploads') });
+    // The first seeds the database; the second starts on the seeded one.
+    for (const n of [1, 2])
+      servers.push(await start([SERVER], env(n), /Server listening at http:\/\/127\.0\.0\.1:(\d+)/));
+    const both = async (run: (port: number) => Promise<Load>): Promise<Load> => {
+      const loads = await Promise.all(servers.map((s) => run(s.port)));
+      return {
+        rps: loads.reduce((n, l) => n + l.rps, 0),
+        p99: Math.max(...loads.map((l) => l.p99)),
+        errors: loads.reduce((n, l) => n + l.errors, 0),
+        non2xx: loads.reduce((n, l) => n + l.non2xx, 0),
+      };
+    };
+    const feed = await both(async (port) => {
+      const { cookie, uid } = await signIn(port);
+      return load(`http://127.0.0.1:${port}${pathOf(addresses.guangchanglist(1, uid).url)}`, { cookie }, undefined, 50);
+    });
+    const mixes = await Promise.all(servers.map((s) => mixedRequests(s.port)));
+    const mixed = await both((port) => {
+      const { headers, requests } = mixes[servers.findIndex((s) => s.port === port)];
+      return load(`http://127.0.0.1:${port}`, headers, requests, 50);
+    });
+    return { feed, mixed };
+  } finally {
+    for (const s of servers) await s.stop();
+    cluster.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
