@@ -82,7 +82,7 @@ export async function build(
   dataDir = tempDir(),
   { fromTemplate = true }: BuildOptions = {},
 ): Promise<TestServer> {
-  const config = testConfig(dataDir, { ...(await engineSettings(dataDir, env, fromTemplate)), ...env });
+  const config = testConfig(dataDir, { ...(await databaseOfFolder(dataDir, env, fromTemplate)), ...env });
   let log = '';
   const logStream = new Writable({
     write(chunk, _enc, done) {
@@ -158,6 +158,15 @@ async function engineSettings(
   if (copy) copyTemplate(provided('seedTemplate'), dataDir, 'postgres');
   const url = await createDatabase(provided('postgresUrl'), copy ? { template: provided('postgresTemplate') } : {});
   return { DATABASE_URL: url };
+}
+
+const databaseOf = new Map<string, Record<string, string>>();
+
+/** A server built or started again on the same data folder finds the same database. */
+export async function databaseOfFolder(dataDir: string, env: Record<string, string> = {}, fromTemplate = true) {
+  let settings = databaseOf.get(dataDir);
+  if (!settings) databaseOf.set(dataDir, (settings = await engineSettings(dataDir, env, fromTemplate)));
+  return settings;
 }
 
 /** The first column of the first row a statement answers (a count, an id), or undefined. */
@@ -243,7 +252,6 @@ export async function upload(
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
-const databaseOf = new Map<string, Record<string, string>>();
 
 /**
  * The real server process: main.ts under tsx on `dataDir`, on a free port of 127.0.0.1. `logged(re)`
@@ -262,9 +270,7 @@ export async function spawnServer(
   /** everything the process has written so far */
   output(): string;
 }> {
-  // A server started again on the same data folder finds the same database.
-  let settings = databaseOf.get(dataDir);
-  if (!settings) databaseOf.set(dataDir, (settings = await engineSettings(dataDir, env)));
+  const settings = await databaseOfFolder(dataDir, env);
   const child = spawn(process.execPath, entry, {
     cwd: root,
     env: {
