@@ -100,6 +100,7 @@ export async function build(
   onTestFinished(async () => {
     await close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    databaseOf.delete(dataDir);
   });
 
   const inject = (options: InjectOptions) =>
@@ -185,6 +186,20 @@ export async function uidOf(app: FastifyInstance, account: string): Promise<numb
   const id = await value({ app }, 'SELECT id FROM users WHERE username = ?', account);
   if (id === undefined) throw new Error(`no account ${account}`);
   return id;
+}
+
+/**
+ * Makes every write `on` names (`INSERT ON events`, `UPDATE OF patrol_id ON uploads`) fail with `message`,
+ * as a full disk would: a SQLite trigger that aborts, a PostgreSQL one whose function raises.
+ */
+export async function failWrites(s: { app: FastifyInstance }, name: string, on: string, message: string) {
+  if (s.app.db.engine === 'sqlite')
+    await s.app.db.script(`CREATE TRIGGER ${name} BEFORE ${on} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
+  else
+    await s.app.db.script(
+      `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
+       CREATE TRIGGER ${name} BEFORE ${on} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+    );
 }
 
 /**
