@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ArticleDetail, ArticleItem, ArticleList, ExposureList } from '@protocol/content';
 import * as addresses from '../../app/src/core/addresses';
-import { build, paramsOf, type TestServer } from './helpers';
+import { build, paramsOf, value, type TestServer } from './helpers';
 
 async function signedIn(): Promise<{
   s: TestServer;
@@ -23,23 +23,29 @@ async function signedIn(): Promise<{
 const items = (answer: unknown) => (answer as ArticleList).article_list;
 
 /** An article written straight into the database, with a body of every kind of block. */
-function writeArticle(s: TestServer, catid: number, title: string, texts: { p: string; li: string; caption: string }) {
-  const pic = await s.app.db.get('SELECT id FROM article_pictures LIMIT 1');
+async function writeArticle(
+  s: TestServer,
+  catid: number,
+  title: string,
+  texts: { p: string; li: string; caption: string },
+) {
+  const pic = await s.app.db.get<{ id: number }>('SELECT id FROM article_pictures ORDER BY id LIMIT 1');
   if (!pic) throw new Error('no seeded picture');
-  const id = Number(
-    s.app.db
-      .prepare(
-        'INSERT INTO articles (catid, title, thumb_picture_id, zan, views, created_at) VALUES (?, ?, ?, 0, 0, ?)',
-      )
-      .run(catid, title, pic.id, Date.now()).lastInsertRowid,
-  );
-  const block = s.app.db.prepare(
-    'INSERT INTO article_blocks (article_id, position, kind, text, picture_id) VALUES (?, ?, ?, ?, ?)',
-  );
-  block.run(id, 0, 'heading', texts.p, null);
-  block.run(id, 1, 'paragraph', `${texts.p}\n第二行`, null);
-  block.run(id, 2, 'list', `${texts.li}\n第二项`, null);
-  block.run(id, 3, 'picture', texts.caption, pic.id);
+  const { id } = (await s.app.db.get<{ id: number }>(
+    'INSERT INTO articles (catid, title, thumb_picture_id, zan, views, created_at) VALUES (?, ?, ?, 0, 0, ?) RETURNING id',
+    [catid, title, pic.id, Date.now()],
+  ))!;
+  const blocks: [string, string, number | null][] = [
+    ['heading', texts.p, null],
+    ['paragraph', `${texts.p}\n第二行`, null],
+    ['list', `${texts.li}\n第二项`, null],
+    ['picture', texts.caption, pic.id],
+  ];
+  for (const [position, [kind, text, pictureId]] of blocks.entries())
+    await s.app.db.run(
+      'INSERT INTO article_blocks (article_id, position, kind, text, picture_id) VALUES (?, ?, ?, ?, ?)',
+      [id, position, kind, text, pictureId],
+    );
   return { id, pictureId: pic.id };
 }
 
@@ -88,7 +94,9 @@ describe('seeded channels', () => {
 
   it('dates the articles from the day of seeding, newest first', async () => {
     const { s, get } = await signedIn();
-    const rows = await s.app.db.all('SELECT created_at FROM articles WHERE catid = 8 ORDER BY created_at DESC');
+    const rows = await s.app.db.all<{ created_at: number }>(
+      'SELECT created_at FROM articles WHERE catid = 8 ORDER BY created_at DESC',
+    );
     const now = Date.now();
     expect(now - rows[0].created_at).toBeLessThan(3 * 86_400_000);
     expect(rows[0].created_at).toBeLessThan(now);
@@ -107,7 +115,7 @@ describe('paged channels', () => {
     ['exposure board', addresses.baoguang, 9],
   ])('%s: pages follow on without overlap, and pages after the last are empty', async (_, list, catid) => {
     const { s, get } = await signedIn();
-    const total = (await s.app.db.get('SELECT count(*) AS n FROM articles WHERE catid = ?', [catid]))!.n;
+    const total = (await value(s, 'SELECT count(*) AS n FROM articles WHERE catid = ?', catid))!;
     const pages: unknown[][] = [];
     for (let page = 1; page <= Math.ceil(total / 5) + 2; page++) pages.push(items(await get(list(page))));
     const all = pages.flat().map((e) => JSON.stringify(e));
@@ -145,8 +153,8 @@ describe('details', () => {
     const lecture = items(await get(addresses.jiangtang()))[0].id;
     const rating = items(await get(addresses.pingbi(23)))[0].id;
     const evaluation = items(await get(addresses.pingbi(69)))[0].id;
-    const views = () => (await s.app.db.get('SELECT sum(views) AS v FROM articles'))!.v;
-    const start = views();
+    const views = () => value(s, 'SELECT sum(views) AS v FROM articles');
+    const start = (await views())!;
     const cases: [{ url: string }, unknown][] = [
       [addresses.mlcdtshow(lecture), []],
       [addresses.jiangtangshow(news), []],
@@ -157,14 +165,14 @@ describe('details', () => {
       [addresses.pingbishow(''), {}],
     ];
     for (const [call, expected] of cases) expect(await get(call), call.url).toEqual(expected);
-    expect(views()).toBe(start);
+    expect(await views()).toBe(start);
     // The rating detail answers for both rating channels, with the article object itself.
     for (const id of [rating, evaluation]) {
       const detail = (await get(addresses.pingbishow(id))) as ArticleDetail;
       expect(Array.isArray(detail)).toBe(false);
       expect(['23', '69']).toContain(detail.catid);
     }
-    expect(views()).toBe(start + 2);
+    expect(await views()).toBe(start + 2);
   });
 
   it.each([['0'], ['1'], ['24'], ['abc'], ['']])(
@@ -181,7 +189,7 @@ describe('markup', () => {
 
   it('escapes every text of titles and bodies; list entries carry the title as plain text', async () => {
     const { s, get } = await signedIn();
-    const { id, pictureId } = writeArticle(s, 8, '<b>新店</b> & 开业', typed);
+    const { id, pictureId } = await writeArticle(s, 8, '<b>新店</b> & 开业', typed);
     const [entry] = items(await get(addresses.mlcdt(1)));
     expect(entry).toMatchObject({ id: String(id), title: '<b>新店</b> & 开业' });
     const [detail] = (await get(addresses.mlcdtshow(id))) as ArticleDetail[];
@@ -198,7 +206,7 @@ describe('markup', () => {
 
   it('escapes the title of an exposure entry', async () => {
     const { s, get } = await signedIn();
-    writeArticle(s, 9, '<i>曝光</i>', typed);
+    await writeArticle(s, 9, '<i>曝光</i>', typed);
     const { article_list } = (await get(addresses.baoguang(1))) as ExposureList;
     expect(article_list[0].content).toContain('<h3 class="exposure-title">&lt;i&gt;曝光&lt;/i&gt;</h3>');
     expect(article_list[0].content).not.toContain('<script>');

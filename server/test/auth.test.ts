@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_RULE, ADDRESS_RULE } from '../src/passwords/login-failures';
 import { build, calls, DEMO_PASSWORD, query, readJsonp, tempDir, uidOf, type TestServer } from './helpers';
@@ -61,7 +62,17 @@ describe('sign-in', () => {
 
 describe('a session the server has already seen', () => {
   /** A write through a connection of its own, as another worker makes it. */
-  const elsewhere = (s: TestServer, sql: string) => {
+  const elsewhere = async (s: TestServer, sql: string) => {
+    if (s.config.databaseUrl) {
+      const client = new pg.Client({ connectionString: s.config.databaseUrl });
+      await client.connect();
+      try {
+        await client.query(sql);
+      } finally {
+        await client.end();
+      }
+      return;
+    }
     const db = new Database(path.join(s.config.dataDir, 'app.db'));
     try {
       db.prepare(sql).run();
@@ -78,7 +89,7 @@ describe('a session the server has already seen', () => {
     const cookie = await s.signIn('staff');
     const uid = await uidOf(s.app, 'staff');
     for (let i = 0; i < 2; i++) expect((await s.call(calls.guangchanglist(1, uid), { cookie })).status).toBe(200);
-    elsewhere(s, sql);
+    await elsewhere(s, sql);
     expect((await s.call(calls.guangchanglist(1, uid), { cookie })).status).toBe(401);
   });
 
@@ -87,7 +98,7 @@ describe('a session the server has already seen', () => {
     const cookie = await s.signIn('chairman');
     const uid = await uidOf(s.app, 'chairman');
     expect((await s.call(calls.publishessay(uid, '董事长的随笔'), { cookie })).data).toMatchObject({ status: 1 });
-    elsewhere(s, `UPDATE users SET groupid = 3 WHERE id = ${uid}`);
+    await elsewhere(s, `UPDATE users SET groupid = 3 WHERE id = ${uid}`);
     expect((await s.call(calls.publishessay(uid, '又一篇'), { cookie })).data).toEqual({
       status: 0,
       code: '抱歉，您无权限发布随笔！',
@@ -155,7 +166,7 @@ describe('sign-in throttle', () => {
     return r.statusCode === 429 ? r.body : data?.msg === 'ok' ? 'ok' : 'wrong';
   };
   /** Makes every recorded failure `ms` older, as if that time had passed. */
-  const age = (s: TestServer, ms: number) => await s.app.db.run('UPDATE login_failures SET at = at - ?', [ms]);
+  const age = (s: TestServer, ms: number) => s.app.db.run('UPDATE login_failures SET at = at - ?', [ms]);
 
   it('refuses an account from the address that failed, says how long to wait, and nobody else', async () => {
     const s = await build();
@@ -165,9 +176,9 @@ describe('sign-in throttle', () => {
     expect(await signInFrom(s, '10.0.0.2', 'staff', DEMO_PASSWORD)).toBe('ok');
     expect(await signInFrom(s, '10.0.0.1', 'manager', DEMO_PASSWORD)).toBe('ok');
     // the refused attempt did not count: the wait runs from the failures
-    age(s, 7.5 * 60_000);
+    await age(s, 7.5 * 60_000);
     expect(await signInFrom(s, '10.0.0.1', 'staff', DEMO_PASSWORD)).toBe('登录尝试过于频繁，请 3 分钟后再试');
-    age(s, 2.5 * 60_000);
+    await age(s, 2.5 * 60_000);
     expect(await signInFrom(s, '10.0.0.1', 'staff', DEMO_PASSWORD)).toBe('ok');
   });
 
@@ -185,7 +196,7 @@ describe('sign-in throttle', () => {
     const s = await build();
     for (let i = 0; i < ACCOUNT_RULE.max; i++) expect(await signInFrom(s, `10.2.0.${i}`, 'staff', 'x')).toBe('wrong');
     expect(await signInFrom(s, '10.3.0.1', 'staff', DEMO_PASSWORD)).toBe('登录尝试过于频繁，请 1 分钟后再试');
-    age(s, 60_000);
+    await age(s, 60_000);
     expect(await signInFrom(s, '10.3.0.1', 'staff', DEMO_PASSWORD)).toBe('ok');
   });
 

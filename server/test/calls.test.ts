@@ -11,7 +11,17 @@ import { sessionCalls } from '../src/signin/calls';
 import accessPlugin from '../src/plugins/access';
 import dbPlugin from '../src/plugins/db';
 import indexPhp from '../src/routes/index-php';
-import { APP_HEADERS, DEMO_PASSWORD, paramsOf, query, readJsonp, tempDir, testConfig, value } from './helpers';
+import {
+  APP_HEADERS,
+  databaseOfFolder,
+  DEMO_PASSWORD,
+  paramsOf,
+  query,
+  readJsonp,
+  tempDir,
+  testConfig,
+  uidOf,
+} from './helpers';
 
 const echo = defineCall({
   kind: 'read',
@@ -54,14 +64,14 @@ let uid = 0;
 let otherUid = 0;
 
 beforeAll(async () => {
-  await app.register(dbPlugin, { config: testConfig(dataDir) });
+  await app.register(dbPlugin, { config: testConfig(dataDir, await databaseOfFolder(dataDir)) });
   await app.register(accessPlugin);
   await app.register(indexPhp, { calls: new Map(Object.entries(probes)) });
   await app.ready();
   const signIn = await get(addresses.login('staff', DEMO_PASSWORD));
   cookie = String(signIn.headers['set-cookie']).split(';')[0];
   uid = (readJsonp(signIn.body) as { return: { uid: number } }).return.uid;
-  otherUid = (await value({ app: app }, "SELECT id FROM users WHERE username = 'manager'")) as number;
+  otherUid = await uidOf(app, 'manager');
 });
 
 afterAll(async () => {

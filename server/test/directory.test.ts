@@ -5,37 +5,39 @@ import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
 import { readDepartmentTree } from '../../app/src/directory/departments';
 import { CATID } from '../src/content/articles';
-import { calls, build, paramsOf, query, uidOf, type TestServer, value, column } from './helpers';
+import { namePinyin } from '../src/people/pinyin';
+import { calls, build, column, failWrites, paramsOf, query, uidOf, value, type TestServer } from './helpers';
 
 const contacts = (depname: string, key: string, page = 1) => paramsOf(addresses.tongxunlu(depname, key, page));
 const tongji = (shijian: string, mendian: string) => paramsOf(addresses.tongji(shijian, mendian));
 
-/** Adds colleagues to a seeded department; answers their ids by name. */
-function addPeople(s: TestServer, department: string, people: [name: string, phone: string][]): void {
+/** Adds colleagues to a seeded department, with the pinyin the server stores beside every name. */
+async function addPeople(s: TestServer, department: string, people: [name: string, phone: string][]) {
   const dep = (await value(s, 'SELECT id FROM departments WHERE name = ?', department)) as number;
-  const insert = s.app.db.prepare(
-    `INSERT INTO users (username, name, password_hash, groupid, department_id, phone, created_at)
-     VALUES (?, ?, 'x', 3, ?, ?, 0)`,
-  );
-  for (const [name, phone] of people) insert.run(`u${Math.random().toString(36).slice(2)}`, name, dep, phone);
+  for (const [name, phone] of people)
+    await s.app.db.run(
+      `INSERT INTO users (username, name, name_initials, name_pinyin, password_hash, groupid, department_id, phone, created_at)
+       VALUES (:username, :name, :name_initials, :name_pinyin, 'x', 3, :dep, :phone, 0)`,
+      { username: `u${Math.random().toString(36).slice(2)}`, name, ...namePinyin(name), dep, phone },
+    );
 }
 
 async function directory() {
   const s = await build();
-  addPeople(s, '上海徐汇店', [
+  await addPeople(s, '上海徐汇店', [
     ['张三', '13900001111'],
     ['单田芳', '13900002222'],
     ['Lisa张', '13900003333'],
     ['K&K+1#', '13900004444'],
   ]);
-  addPeople(s, '深圳南山店', [['曾国藩', '13700005555']]);
+  await addPeople(s, '深圳南山店', [['曾国藩', '13700005555']]);
   const cookie = await s.signIn('staff');
   const names = async (depname: string, key: string, page = 1) => {
     const r = await s.call(contacts(depname, key, page), { cookie });
     expect(r.status).toBe(200);
     return (r.data as ListEnvelope<ContactItem>).article_list.map((c) => c.username);
   };
-  const inDepartments = (...departments: string[]) =>
+  const inDepartments = async (...departments: string[]) =>
     (await column(
       s,
       `SELECT u.name FROM users u JOIN departments d ON d.id = u.department_id
@@ -48,11 +50,11 @@ async function directory() {
 describe('the address book', () => {
   it('narrows by a department of any level, with everything below it', async () => {
     const { names, inDepartments } = await directory();
-    const east = inDepartments('华东区', '上海徐汇店', '上海静安店', '杭州西湖店', '南京新街口店');
+    const east = await inDepartments('华东区', '上海徐汇店', '上海静安店', '杭州西湖店', '南京新街口店');
     expect((await names('华东区', '')).sort()).toEqual(east.sort());
-    expect((await names('上海徐汇店', '')).sort()).toEqual(inDepartments('上海徐汇店').sort());
+    expect((await names('上海徐汇店', '')).sort()).toEqual((await inDepartments('上海徐汇店')).sort());
     expect((await names('集团总部', '')).sort()).toEqual(
-      inDepartments('集团总部', '人力资源部', '财务部', '运营管理部', '市场部').sort(),
+      (await inDepartments('集团总部', '人力资源部', '财务部', '运营管理部', '市场部')).sort(),
     );
     expect(await names('没有这个部门', '')).toEqual([]);
   });
@@ -97,13 +99,13 @@ describe('the address book', () => {
 
   it('orders by the full pinyin of the name, then by id', async () => {
     const { s, names } = await directory();
-    const east = await value(s, "SELECT id FROM departments WHERE name = '华东区'");
+    const east = (await value(s, "SELECT id FROM departments WHERE name = '华东区'"))!;
     await s.app.db.run("INSERT INTO departments (parent_id, name, kind, sort) VALUES (?, '排序测试店', 'store', 99)", [
       east,
     ]);
     // Added in this order, so ids ascend along it: alike in initials (zs, sy), one pinyin twice (章三 and
     // 张三, zhang san), and 单 read as the surname shan.
-    addPeople(
+    await addPeople(
       s,
       '排序测试店',
       ['周思', '赵四', '章三', '张三', '张山', '沈一', '单一', '李一'].map((name, i) => [name, `1360000000${i}`]),
@@ -217,7 +219,7 @@ describe('the statistics', () => {
       all: await chart('1', ''),
       other: await chart('1', '广州天河店'),
     };
-    const postId = (await value(s, "SELECT id FROM posts WHERE kind = 'square' LIMIT 1")) as number;
+    const postId = (await value(s, "SELECT id FROM posts WHERE kind = 'square' ORDER BY id LIMIT 1")) as number;
     expect((await s.call(calls.show(postId, uid), { cookie })).status).toBe(200);
     const posted = await s.call(calls.post(uid, '今天的陈列调整完成了'), { cookie });
     expect(posted.data).toMatchObject({ status: 1 });
@@ -240,13 +242,14 @@ describe('the statistics', () => {
     const { s, chart } = await statistics();
     const before = await chart('1', '');
     const chairman = await s.signIn('chairman'); // works at the group, no store
-    const postId = (await value(s, 'SELECT id FROM posts LIMIT 1')) as number;
+    const postId = (await value(s, 'SELECT id FROM posts ORDER BY id LIMIT 1')) as number;
     await s.call(calls.show(postId, await uidOf(s.app, 'chairman')), { cookie: chairman });
     expect(
-      s.app.db
-        .prepare("SELECT COUNT(*) FROM events WHERE uid = ? AND kind = 'read' AND store_id IS NULL")
-        .pluck()
-        .get(await uidOf(s.app, 'chairman')),
+      await value(
+        s,
+        "SELECT COUNT(*) FROM events WHERE uid = ? AND kind = 'read' AND store_id IS NULL",
+        await uidOf(s.app, 'chairman'),
+      ),
     ).toBeGreaterThan(0);
     expect(await chart('1', '')).toEqual(before);
   });
@@ -256,13 +259,15 @@ describe('the statistics', () => {
     await s.app.db.script('DELETE FROM events');
     const week = 7 * 24 * 3600_000;
     const store = await value(s, "SELECT id FROM departments WHERE name = '上海徐汇店'");
-    const add = s.app.db.prepare(
-      "INSERT INTO events (kind, subject, subject_id, uid, store_id, created_at) VALUES (?, 'post', 1, ?, ?, ?)",
-    );
-    add.run('read', uid, store, Date.now() - week);
-    add.run('read', uid, store, Date.now() - 3 * week);
-    add.run('publish', uid, store, Date.now() - 3 * week);
-    add.run('publish', uid, store, Date.now() - 20 * week); // before the chart's first week
+    const add = (kind: string, at: number) =>
+      s.app.db.run(
+        "INSERT INTO events (kind, subject, subject_id, uid, store_id, created_at) VALUES (?, 'post', 1, ?, ?, ?)",
+        [kind, uid, store ?? null, at],
+      );
+    await add('read', Date.now() - week);
+    await add('read', Date.now() - 3 * week);
+    await add('publish', Date.now() - 3 * week);
+    await add('publish', Date.now() - 20 * week); // before the chart's first week
     expect(await chart('1', '上海徐汇店')).toMatchObject({
       read: [0, 0, 0, 0, 1, 0, 1, 0],
       publish: [0, 0, 0, 0, 1, 0, 0, 0],
@@ -272,21 +277,21 @@ describe('the statistics', () => {
   it('records a read at every detail and a publication at every save, with the reader and the store', async () => {
     const { s, cookie, uid } = await statistics();
     const store = await value(s, "SELECT id FROM departments WHERE name = '上海徐汇店'");
-    const first = (sql: string) => (await value(s, sql)) as number;
-    const patrol = first('SELECT id FROM patrols LIMIT 1');
+    const first = async (sql: string) => (await value(s, sql)) as number;
+    const patrol = await first('SELECT id FROM patrols ORDER BY id LIMIT 1');
     // a log of the reader's own store, which the reader may read
-    const log = first(
-      `SELECT id FROM work_logs WHERE department_id = (SELECT department_id FROM users WHERE id = ${uid})`,
+    const log = await first(
+      `SELECT id FROM work_logs WHERE department_id = (SELECT department_id FROM users WHERE id = ${uid}) ORDER BY id`,
     );
-    const news = first(`SELECT id FROM articles WHERE catid = ${CATID.mlcdt} LIMIT 1`);
-    const rating = first(`SELECT id FROM articles WHERE catid = ${CATID.pingbi} LIMIT 1`);
+    const news = await first(`SELECT id FROM articles WHERE catid = ${CATID.mlcdt} ORDER BY id LIMIT 1`);
+    const rating = await first(`SELECT id FROM articles WHERE catid = ${CATID.pingbi} ORDER BY id LIMIT 1`);
     const newest = () =>
-      await s.app.db.get(
-        'SELECT kind, subject, subject_id AS id, uid, store_id AS store FROM events ORDER BY rowid DESC LIMIT 1',
+      s.app.db.get(
+        'SELECT kind, subject, subject_id AS id, uid, store_id AS store FROM events ORDER BY events.id DESC LIMIT 1',
       );
     setSettings({ ApiAuthCode: s.config.apiAuthCode });
     try {
-      const cases: [string, { url: string }, string, string, () => number][] = [
+      const cases: [string, { url: string }, string, string, () => Promise<number> | number][] = [
         ['patrol detail', addresses.xunchangshow(patrol), 'read', 'patrol', () => patrol],
         ['log detail', addresses.logshow(log), 'read', 'log', () => log],
         ['news article', addresses.mlcdtshow(news), 'read', 'article', () => news],
@@ -309,7 +314,7 @@ describe('the statistics', () => {
       for (const [name, call, kind, subject, id] of cases) {
         const r = await s.call(paramsOf(call), { cookie });
         expect(r.status, name).toBe(200);
-        expect(newest(), name).toEqual({ kind, subject, id: id(), uid, store });
+        expect(await newest(), name).toEqual({ kind, subject, id: await id(), uid, store });
       }
     } finally {
       setSettings({ ApiAuthCode: '' });
@@ -326,13 +331,11 @@ describe('the statistics', () => {
 
   it('stores a publication together with its event: a failing event write leaves no post behind', async () => {
     const { s, cookie, uid } = await statistics();
-    const count = () => await value(s, 'SELECT COUNT(*) FROM posts');
-    const before = count();
-    await s.app.db.script(
-      "CREATE TRIGGER events_fail BEFORE INSERT ON events BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const count = () => value(s, 'SELECT COUNT(*) FROM posts');
+    const before = await count();
+    await failWrites(s, 'events_fail', 'INSERT ON events', 'disk full');
     const r = await s.call(calls.post(uid, '这条不该留下'), { cookie });
     expect(r.status).toBe(500);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });

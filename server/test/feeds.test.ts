@@ -95,9 +95,14 @@ describe('likes', () => {
     const s = await build();
     const a = { cookie: await s.signIn('staff'), uid: await uidOf(s.app, 'staff') };
     const b = { cookie: await s.signIn('manager'), uid: await uidOf(s.app, 'manager') };
-    const postId = s.app.db
-      .prepare('INSERT INTO posts (kind, uid, content, created_at) VALUES (?, ?, ?, ?)')
-      .run('square', a.uid, '新帖', Date.now()).lastInsertRowid as number;
+    const postId = (await value(
+      s,
+      'INSERT INTO posts (kind, uid, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      'square',
+      a.uid,
+      '新帖',
+      Date.now(),
+    ))!;
     const like = async (who: typeof a, nonce: number) =>
       (await s.call({ ...calls.digg(who.uid, postId), _: nonce }, { cookie: who.cookie })).data;
     expect(await like(a, 1)).toEqual({ html: '1' });

@@ -10,7 +10,7 @@ import { MAX_POST_LENGTH } from '../src/limits/limits';
 import { APP_HEADERS, build, calls, png, query, readJsonp, tempDir, uidOf, upload, value, column } from './helpers';
 
 const SECRET = 'Pw9sentinel7Q';
-const count = (s: Awaited<ReturnType<typeof build>>, table: string) =>
+const count = async (s: Awaited<ReturnType<typeof build>>, table: string) =>
   (await value(s, `SELECT COUNT(*) FROM ${table}`)) as number;
 
 describe('writes', () => {
@@ -18,31 +18,31 @@ describe('writes', () => {
     const s = await build();
     const cookie = await s.signIn('staff');
     const uid = await uidOf(s.app, 'staff');
-    const before = count(s, 'posts');
+    const before = await count(s, 'posts');
     const head = await s.inject({
       method: 'HEAD',
       url: `/app/index.php?${query({ ...calls.post(uid, 'HEAD 不该发帖'), callback: 'cb', _: 5 })}`,
       headers: { cookie },
     });
     expect(head.statusCode).toBe(405);
-    expect(count(s, 'posts')).toBe(before);
+    expect(await count(s, 'posts')).toBe(before);
     // the same address by GET is a post as usual
     const get = await s.call({ ...calls.post(uid, 'HEAD 不该发帖'), _: 5 }, { cookie });
     expect(get.data).toEqual({ status: 1, code: '发布成功' });
-    expect(count(s, 'posts')).toBe(before + 1);
+    expect(await count(s, 'posts')).toBe(before + 1);
   });
 
   it('the same _ with another text is a new write; with another callback it is the same one', async () => {
     const s = await build();
     const cookie = await s.signIn('staff');
     const uid = await uidOf(s.app, 'staff');
-    const before = count(s, 'posts');
+    const last = (await value(s, 'SELECT MAX(id) FROM posts'))!;
     await s.call({ ...calls.post(uid, '第一条'), _: 77 }, { cookie });
     const second = await s.call({ ...calls.post(uid, '第二条'), _: 77 }, { cookie });
     expect(second.data).toEqual({ status: 1, code: '发布成功' });
     const repeat = await s.call({ ...calls.post(uid, '第一条'), _: 77, callback: 'again' }, { cookie });
     expect(readJsonp(repeat.text, 'again')).toEqual({ status: 1, code: '发布成功' });
-    const texts = await column(s, 'SELECT content FROM posts WHERE id > ? ORDER BY id', before);
+    const texts = await column(s, 'SELECT content FROM posts WHERE id > ? ORDER BY id', last);
     expect(texts).toEqual(['第一条', '第二条']);
   });
 });

@@ -82,7 +82,7 @@ export async function build(
   dataDir = tempDir(),
   { fromTemplate = true }: BuildOptions = {},
 ): Promise<TestServer> {
-  const config = testConfig(dataDir, { ...(await engineSettings(dataDir, env, fromTemplate)), ...env });
+  const config = testConfig(dataDir, { ...(await databaseOfFolder(dataDir, env, fromTemplate)), ...env });
   let log = '';
   const logStream = new Writable({
     write(chunk, _enc, done) {
@@ -100,6 +100,7 @@ export async function build(
   onTestFinished(async () => {
     await close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    databaseOf.delete(dataDir);
   });
 
   const inject = (options: InjectOptions) =>
@@ -160,6 +161,15 @@ async function engineSettings(
   return { DATABASE_URL: url };
 }
 
+const databaseOf = new Map<string, Record<string, string>>();
+
+/** A server built or started again on the same data folder finds the same database. */
+export async function databaseOfFolder(dataDir: string, env: Record<string, string> = {}, fromTemplate = true) {
+  let settings = databaseOf.get(dataDir);
+  if (!settings) databaseOf.set(dataDir, (settings = await engineSettings(dataDir, env, fromTemplate)));
+  return settings;
+}
+
 /** The first column of the first row a statement answers (a count, an id), or undefined. */
 export async function value<T = number>(s: { app: FastifyInstance }, sql: string, ...params: SqlValue[]) {
   const row = await s.app.db.get<Record<string, T>>(sql, params);
@@ -176,6 +186,20 @@ export async function uidOf(app: FastifyInstance, account: string): Promise<numb
   const id = await value({ app }, 'SELECT id FROM users WHERE username = ?', account);
   if (id === undefined) throw new Error(`no account ${account}`);
   return id;
+}
+
+/**
+ * Makes every write `on` names (`INSERT ON events`, `UPDATE OF patrol_id ON uploads`) fail with `message`,
+ * as a full disk would: a SQLite trigger that aborts, a PostgreSQL one whose function raises.
+ */
+export async function failWrites(s: { app: FastifyInstance }, name: string, on: string, message: string) {
+  if (s.app.db.engine === 'sqlite')
+    await s.app.db.script(`CREATE TRIGGER ${name} BEFORE ${on} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
+  else
+    await s.app.db.script(
+      `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
+       CREATE TRIGGER ${name} BEFORE ${on} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+    );
 }
 
 /**
@@ -243,7 +267,6 @@ export async function upload(
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
-const databaseOf = new Map<string, Record<string, string>>();
 
 /**
  * The real server process: main.ts under tsx on `dataDir`, on a free port of 127.0.0.1. `logged(re)`
@@ -262,9 +285,8 @@ export async function spawnServer(
   /** everything the process has written so far */
   output(): string;
 }> {
-  // A server started again on the same data folder finds the same database.
-  let settings = 'DATABASE_URL' in env ? {} : databaseOf.get(dataDir);
-  if (!settings) databaseOf.set(dataDir, (settings = await engineSettings(dataDir, env)));
+  // A server started again on the same data folder finds the same database; one given its own shares it.
+  const settings = 'DATABASE_URL' in env ? {} : await databaseOfFolder(dataDir, env);
   const child = spawn(process.execPath, entry, {
     cwd: root,
     env: {
