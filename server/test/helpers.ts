@@ -9,7 +9,9 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import sharp from 'sharp';
 import { inject as provided, onTestFinished } from 'vitest';
 import type { UploadAnswer } from '@protocol/common';
-import type { SqlValue } from '../src/database/driver';
+import type { Database, SqlValue } from '../src/database/driver';
+import { openPostgres } from '../src/database/postgres';
+import { openSqlite } from '../src/database/sqlite';
 import * as addresses from '../../app/src/core/addresses';
 import { buildApp } from '../src/app';
 import type { Config } from '../src/config/config';
@@ -179,6 +181,44 @@ export async function value<T = number>(s: { app: FastifyInstance }, sql: string
 /** The first column of every row a statement answers. */
 export async function column<T = number>(s: { app: FastifyInstance }, sql: string, ...params: SqlValue[]) {
   return (await s.app.db.all<Record<string, T>>(sql, params)).map((row) => Object.values(row)[0]);
+}
+
+/**
+ * A connection of its own to a test server's database, as another process or machine has: `work` runs
+ * on it, then it is closed.
+ */
+export async function elsewhere<T>(s: { config: Config }, work: (db: Database) => Promise<T>): Promise<T> {
+  const db = s.config.databaseUrl
+    ? openPostgres(s.config.databaseUrl, { max: 1 })
+    : openSqlite(path.join(s.config.dataDir, 'app.db'));
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * Makes every `event` ('INSERT', 'UPDATE OF patrol_id', …) on `table` fail with `message`, as a broken
+ * or full database would, on either engine; the function answered takes the fault away again.
+ */
+export async function failWrites(
+  s: { app: FastifyInstance },
+  table: string,
+  event: string,
+  message: string,
+): Promise<() => Promise<void>> {
+  const name = `fail_${table}`;
+  const { db } = s.app;
+  if (db.engine === 'sqlite') {
+    await db.script(`CREATE TRIGGER ${name} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
+    return () => db.script(`DROP TRIGGER ${name}`);
+  }
+  await db.script(
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
+     CREATE TRIGGER ${name} BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+  );
+  return () => db.script(`DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}()`);
 }
 
 /** The user id of a seeded account. */

@@ -206,9 +206,9 @@ function postForm(s: TestServer, url: string, fields: Record<string, string>, he
 }
 
 const files = (s: TestServer) => fs.readdirSync(path.join(s.config.dataDir, 'uploads')).sort();
-const avatarRows = (s: TestServer) => await s.app.db.all('SELECT uid, name FROM avatars');
-const storedAvatar = (s: TestServer, uid: number) =>
-  (await value(s, 'SELECT avatar FROM users WHERE id = ?', uid)) as string;
+const avatarRows = (s: TestServer) => s.app.db.all('SELECT uid, name FROM avatars ORDER BY uid, name');
+const storedAvatar = async (s: TestServer, uid: number) =>
+  (await value<string>(s, 'SELECT avatar FROM users WHERE id = ?', uid)) as string;
 
 describe('profile', () => {
   it('reads the own profile by `id` and stores a checked update', async () => {
@@ -286,7 +286,7 @@ describe('update_avatar', () => {
     expect(answer).toMatchObject({ msg: '头像修改成功', status: 1 });
     const profile = (await s.call(paramsOf(addresses.userinfo(uid)), { cookie })).data as { avatar: string };
     expect(profile.avatar).toBe(answer.avatar);
-    expect(answer.avatar).toBe(`/uploads/${storedAvatar(s, uid)}`);
+    expect(answer.avatar).toBe(`/uploads/${await storedAvatar(s, uid)}`);
 
     const served = await s.inject({ method: 'GET', url: answer.avatar, headers: { cookie } });
     expect(served.statusCode).toBe(200);
@@ -299,8 +299,8 @@ describe('update_avatar', () => {
       .toBuffer();
     const second = JSON.parse((await send(s, uid, dataUrl('image/jpeg', jpeg), { cookie })).body) as { avatar: string };
     expect(second.avatar).not.toBe(answer.avatar);
-    expect(files(s)).toEqual([...before, storedAvatar(s, uid)].sort());
-    expect(avatarRows(s)).toEqual([{ uid, name: storedAvatar(s, uid) }]);
+    expect(files(s)).toEqual([...before, await storedAvatar(s, uid)].sort());
+    expect(await avatarRows(s)).toEqual([{ uid, name: await storedAvatar(s, uid) }]);
     expect((await s.inject({ method: 'GET', url: answer.avatar, headers: { cookie } })).statusCode).toBe(404);
   });
 
@@ -333,8 +333,8 @@ describe('update_avatar', () => {
     const response = await send(s, uid, await make(), { cookie });
     expect([response.statusCode, JSON.parse(response.body)]).toEqual([200, { msg }]);
     expect(files(s)).toEqual(before);
-    expect(avatarRows(s)).toEqual([]);
-    expect(storedAvatar(s, uid)).toBe('');
+    expect(await avatarRows(s)).toEqual([]);
+    expect(await storedAvatar(s, uid)).toBe('');
   });
 
   it.each([
@@ -359,7 +359,7 @@ describe('update_avatar', () => {
     const { uid, headers } = await who(s, cookie);
     const response = await send(s, uid, dataUrl('image/png', await png(50, 50)), headers);
     expect([response.statusCode, JSON.parse(response.body)]).toEqual([status, { msg }]);
-    expect(avatarRows(s)).toEqual([]);
+    expect(await avatarRows(s)).toEqual([]);
   });
 
   it('shows the new avatar in comment lists', async () => {
@@ -427,10 +427,10 @@ describe('password change', () => {
       { status: 0, code: '密码错误次数过多，请 10 分钟后再试' },
     ]);
     expect((await s.call(paramsOf(addresses.login('staff', DEMO_PASSWORD)))).status).toBe(429);
-    const hash = s.app.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
-    const before = hash.get(uid);
+    const hash = () => value<string>(s, 'SELECT password_hash FROM users WHERE id = ?', uid);
+    const before = await hash();
     expect((await change(s, uid, cookie, DEMO_PASSWORD, 'abcdefg')).statusCode).toBe(429);
-    expect(hash.get(uid)).toBe(before);
+    expect(await hash()).toBe(before);
   });
 
   it('is refused once wrong sign-ins to the account have used up its limit', async () => {

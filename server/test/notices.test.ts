@@ -6,7 +6,7 @@ import type { BirthdayList, ComplaintItem, HelpPage, HelpTopic, NoticeItem, Sugg
 import * as addresses from '../../app/src/core/addresses';
 import { FEEDBACK_PAGE_SIZE, NOTICE_PAGE_SIZE } from '../src/content/notice-calls';
 import { DEFAULT_AVATAR } from '../src/markup/markup';
-import { build, paramsOf, uidOf } from './helpers';
+import { build, column, paramsOf, uidOf, value } from './helpers';
 
 async function signedIn(account = 'staff') {
   const s = await build();
@@ -43,12 +43,13 @@ describe('notice', () => {
   it("lists the user's own notices, newest first, page by page", async () => {
     const { s, get, uid } = await signedIn('staff');
     const other = await uidOf(s.app, 'manager');
-    const insert = s.app.db.prepare('INSERT INTO notices (uid, type, content, created_at) VALUES (?, ?, ?, ?)');
-    insert.run(other, '系统通知', '给经理的通知', Date.now() + 60_000);
-    insert.run(uid, '系统通知', '给店员的最新通知', Date.now() + 30_000);
+    const insert = (...row: (string | number)[]) =>
+      s.app.db.run('INSERT INTO notices (uid, type, content, created_at) VALUES (?, ?, ?, ?)', row);
+    await insert(other, '系统通知', '给经理的通知', Date.now() + 60_000);
+    await insert(uid, '系统通知', '给店员的最新通知', Date.now() + 30_000);
 
     const pages = await allPages((page) => get<ListEnvelope<NoticeItem>>(addresses.notice(uid, page)));
-    const own = (await s.app.db.get('SELECT COUNT(*) AS n FROM notices WHERE uid = ?', [uid]))!.n;
+    const own = (await value(s, 'SELECT COUNT(*) AS n FROM notices WHERE uid = ?', uid))!;
     expect(pages.slice(0, -1).every((p) => p.length === NOTICE_PAGE_SIZE)).toBe(true);
     const all = pages.flat();
     expect(all).toHaveLength(own);
@@ -79,13 +80,12 @@ describe('customer feedback', () => {
 
   it('composes each complaint as markup in which every typed part is escaped', async () => {
     const { s, get } = await signedIn();
-    const store = (await s.app.db.get("SELECT id FROM departments WHERE name = '上海徐汇店'"))!;
-    s.app.db
-      .prepare(
-        `INSERT INTO complaints (store_id, customer, phone, category, content, status, reply, created_at)
-         VALUES (?, ?, ?, ?, ?, 'closed', ?, ?)`,
-      )
-      .run(store.id, hostile, '138****0001', '<b>类别</b>', `第一行\n${hostile}`, '已回访\n顾客满意', Date.now() + DAY);
+    const store = (await value(s, "SELECT id FROM departments WHERE name = '上海徐汇店'"))!;
+    await s.app.db.run(
+      `INSERT INTO complaints (store_id, customer, phone, category, content, status, reply, created_at)
+       VALUES (?, ?, ?, ?, ?, 'closed', ?, ?)`,
+      [store, hostile, '138****0001', '<b>类别</b>', `第一行\n${hostile}`, '已回访\n顾客满意', Date.now() + DAY],
+    );
 
     const [first] = list(await get<ListEnvelope<ComplaintItem>>(addresses.gkyj(1)));
     expect(first.content).toContain('上海徐汇店');
@@ -99,9 +99,12 @@ describe('customer feedback', () => {
 
   it('sends the suggestion fields escaped, the text with its line breaks', async () => {
     const { s, get } = await signedIn();
-    s.app.db
-      .prepare('INSERT INTO suggestions (name, phone, content, created_at) VALUES (?, ?, ?, ?)')
-      .run(hostile, '<i>1</i>', `多开收银台\n${hostile}`, Date.UTC(2026, 11, 24, 16, 5));
+    await s.app.db.run('INSERT INTO suggestions (name, phone, content, created_at) VALUES (?, ?, ?, ?)', [
+      hostile,
+      '<i>1</i>',
+      `多开收银台\n${hostile}`,
+      Date.UTC(2026, 11, 24, 16, 5),
+    ]);
 
     const [first] = list(await get<ListEnvelope<SuggestionItem>>(addresses.gkjy(1)));
     expect(first).toEqual({
@@ -118,7 +121,7 @@ describe('customer feedback', () => {
   ] as const)('pages the seeded %s, each once, and answers an empty page after the last', async (_, call, table) => {
     const { s, get } = await signedIn();
     const pages = await allPages((page) => get<ListEnvelope<{ content: string }>>(call(page)));
-    const n = (await s.app.db.get(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+    const n = (await value(s, `SELECT COUNT(*) AS n FROM ${table}`))!;
     expect(n).toBeGreaterThan(2 * FEEDBACK_PAGE_SIZE);
     expect(pages.slice(0, -1).every((p) => p.length === FEEDBACK_PAGE_SIZE)).toBe(true);
     const contents = pages.flat().map((c) => c.content);
@@ -130,16 +133,18 @@ describe('shengri', () => {
   it("lists exactly the colleagues whose birthday is today in China, and names today's date", async () => {
     const { s, get } = await signedIn();
     const now = Date.now();
-    const setBirthday = s.app.db.prepare('UPDATE users SET birthday = ? WHERE username = ?');
-    setBirthday.run(`1990-${chinaMonthDay(now)}`, 'staff');
-    setBirthday.run(`1991-${chinaMonthDay(now + DAY)}`, 'manager');
-    setBirthday.run(`1992-${chinaMonthDay(now - DAY)}`, 'chairman');
+    const setBirthday = (birthday: string, username: string) =>
+      s.app.db.run('UPDATE users SET birthday = ? WHERE username = ?', [birthday, username]);
+    await setBirthday(`1990-${chinaMonthDay(now)}`, 'staff');
+    await setBirthday(`1991-${chinaMonthDay(now + DAY)}`, 'manager');
+    await setBirthday(`1992-${chinaMonthDay(now - DAY)}`, 'chairman');
 
     const answer = await get<BirthdayList>(addresses.shengri(1));
-    const expected = s.app.db
-      .prepare<[string], { name: string }>('SELECT name FROM users WHERE substr(birthday, 6, 5) = ? ORDER BY id')
-      .all(chinaMonthDay(now))
-      .map((r) => r.name);
+    const expected = await column<string>(
+      s,
+      'SELECT name FROM users WHERE substr(birthday, 6, 5) = ? ORDER BY id',
+      chinaMonthDay(now),
+    );
     expect(answer.today).toBe(new Date(now + 8 * 3600_000).toISOString().slice(0, 10));
     expect(answer.article_list.map((b) => b.username)).toEqual(expected);
     const staff = answer.article_list.find((b) => b.username === '陈一鸣');
@@ -174,7 +179,7 @@ describe('shengri', () => {
   ])('on %i-%i-%i someone born on 29 February is listed: %s', async (year, month, day, listed) => {
     const { s } = await signedIn();
     await s.app.db.run("UPDATE users SET birthday = '1996-02-29' WHERE username = 'staff'");
-    const names = await s.app.repos.notices.birthdays(year, month, day, 1, 50).map((r) => r.name);
+    const names = (await s.app.repos.notices.birthdays(year, month, day, 1, 50)).map((r) => r.name);
     expect(names.includes('陈一鸣')).toBe(listed);
   });
 });
@@ -194,11 +199,13 @@ describe('help', () => {
 
   it('counts one read per opening and escapes the title', async () => {
     const { s, get } = await signedIn();
-    const id = Number(
-      s.app.db
-        .prepare('INSERT INTO help_pages (title, content, sort, hits, created_at) VALUES (?, ?, 99, 7, ?)')
-        .run('收银 & <退款>', '<p>正文</p>', Date.UTC(2026, 0, 2, 1, 30)).lastInsertRowid,
-    );
+    const id = (await value(
+      s,
+      'INSERT INTO help_pages (title, content, sort, hits, created_at) VALUES (?, ?, 99, 7, ?) RETURNING id',
+      '收银 & <退款>',
+      '<p>正文</p>',
+      Date.UTC(2026, 0, 2, 1, 30),
+    ))!;
     const first = await get<HelpPage>(addresses.helpshow(id));
     expect(first).toEqual({
       title: '收银 &amp; &lt;退款&gt;',

@@ -1,17 +1,18 @@
 // Comment and like counts live on the post row, and feed pages are kept while the feeds' mark stands
 // and for up to a second: every way a page can change must show in the next feed answer, and a read or
 // like count within a second.
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '@protocol/posts';
-import { build, calls, uidOf, type TestServer, value } from './helpers';
+import { build, calls, elsewhere, testEngine, uidOf, type TestServer, value } from './helpers';
 
 const counted = (s: TestServer) =>
-  (await s.app.db.all(`SELECT id, comment_count AS comments, like_count AS likes,
-              (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS commentRows,
-              (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likeRows
-         FROM posts p`)) as { id: number; comments: number; likes: number; commentRows: number; likeRows: number }[];
+  s.app.db.all<{ id: number; comments: number; likes: number; commentRows: number; likeRows: number }>(
+    `SELECT id, comment_count AS comments, like_count AS likes,
+            (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS "commentRows",
+            (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS "likeRows"
+       FROM posts p
+      ORDER BY id`,
+  );
 
 async function feedOf(s: TestServer, cookie: string, uid: number): Promise<PostRecord[]> {
   return (await s.call(calls.guangchanglist(1, uid), { cookie })).data as PostRecord[];
@@ -20,7 +21,7 @@ async function feedOf(s: TestServer, cookie: string, uid: number): Promise<PostR
 describe('post counts and kept feed pages', () => {
   it('start equal to the rows of the seeded posts', async () => {
     const s = await build();
-    const rows = counted(s);
+    const rows = await counted(s);
     expect(rows.some((r) => r.comments > 0) && rows.some((r) => r.likes > 0)).toBe(true);
     for (const r of rows) expect([r.comments, r.likes]).toEqual([r.commentRows, r.likeRows]);
   });
@@ -34,14 +35,16 @@ describe('post counts and kept feed pages', () => {
       (b, a) => expect(Number(a?.comment)).toBe(Number(b.comment) + 1),
     ],
     [
-      'a comment written by another process on the same file',
-      ({ s, uid, post }) => {
-        const other = new Database(path.join(s.config.dataDir, 'app.db'));
-        other
-          .prepare('INSERT INTO comments (post_id, uid, content, created_at) VALUES (?, ?, ?, ?)')
-          .run(post.id, uid, '从另一个进程写入', Date.now());
-        other.close();
-      },
+      'a comment written by another process on the same database',
+      ({ s, uid, post }) =>
+        elsewhere(s, (other) =>
+          other.run('INSERT INTO comments (post_id, uid, content, created_at) VALUES (?, ?, ?, ?)', [
+            post.id,
+            uid,
+            '从另一个进程写入',
+            Date.now(),
+          ]),
+        ),
       (b, a) => expect(Number(a?.comment)).toBe(Number(b.comment) + 1),
     ],
     [
@@ -49,14 +52,14 @@ describe('post counts and kept feed pages', () => {
       async ({ s, cookie, uid, post }) => {
         await s.call(calls.comment(uid, Number(post.id), '马上删除'), { cookie });
         await feedOf(s, cookie, uid);
-        const { id } = (await s.app.db.get('SELECT max(id) AS id FROM comments')) as { id: number };
+        const id = (await value(s, 'SELECT max(id) AS id FROM comments'))!;
         await s.call(calls.deleteComment(uid, id), { cookie });
       },
       (b, a) => expect(Number(a?.comment)).toBe(Number(b.comment)),
     ],
     [
       "the author's new name",
-      ({ s, post }) => await s.app.db.run("UPDATE users SET name = '改名后' WHERE id = ?", [post.uid]),
+      ({ s, post }) => s.app.db.run("UPDATE users SET name = '改名后' WHERE id = ?", [post.uid]),
       (_b, a) => expect(a?.username).toBe('改名后'),
     ],
   ];
@@ -80,16 +83,19 @@ describe('post counts and kept feed pages', () => {
       (b, a) => expect(Number(a?.hits)).toBe(Number(b.hits) + 1),
     ],
     [
-      'a like by another process on the same file',
-      ({ s, post }) => {
-        const other = new Database(path.join(s.config.dataDir, 'app.db'));
-        const liker = other
-          .prepare('SELECT id FROM users WHERE id NOT IN (SELECT uid FROM likes WHERE post_id = ?)')
-          .pluck()
-          .get(post.id);
-        other.prepare('INSERT INTO likes (post_id, uid, created_at) VALUES (?, ?, ?)').run(post.id, liker, Date.now());
-        other.close();
-      },
+      'a like by another process on the same database',
+      ({ s, post }) =>
+        elsewhere(s, async (other) => {
+          const liker = await other.get<{ id: number }>(
+            'SELECT id FROM users WHERE id NOT IN (SELECT uid FROM likes WHERE post_id = ?) ORDER BY id LIMIT 1',
+            [post.id],
+          );
+          await other.run('INSERT INTO likes (post_id, uid, created_at) VALUES (?, ?, ?)', [
+            post.id,
+            liker!.id,
+            Date.now(),
+          ]);
+        }),
       (b, a) => expect(Number(a?.digg)).toBe(Number(b.digg) + 1),
     ],
   ];
@@ -106,8 +112,8 @@ describe('post counts and kept feed pages', () => {
   }
   const after = async ({ s, cookie, uid, post }: Awaited<ReturnType<typeof keptPage>>) =>
     (await feedOf(s, cookie, uid)).find((p) => p.id === post.id);
-  const countsMatchRows = (s: TestServer) => {
-    for (const r of counted(s)) expect([r.comments, r.likes]).toEqual([r.commentRows, r.likeRows]);
+  const countsMatchRows = async (s: TestServer) => {
+    for (const r of await counted(s)) expect([r.comments, r.likes]).toEqual([r.commentRows, r.likeRows]);
   };
 
   it.each(atOnce)('show %s in the next page answer', async (_name, step, check) => {
@@ -115,7 +121,7 @@ describe('post counts and kept feed pages', () => {
       const t = await keptPage();
       await step(t);
       check(t.post, await after(t));
-      countsMatchRows(t.s);
+      await countsMatchRows(t.s);
     } finally {
       vi.useRealTimers();
     }
@@ -132,28 +138,25 @@ describe('post counts and kept feed pages', () => {
         expect(await after(t)).toEqual(t.post);
         vi.setSystemTime(Date.now() + 1);
         check(t.post, await after(t));
-        countsMatchRows(t.s);
+        await countsMatchRows(t.s);
       } finally {
         vi.useRealTimers();
       }
     },
   );
 
-  it("see this process's own writes at once and another's by the next run, though the marks are read once a run", async () => {
+  it("see this process's own writes and another process's in the next reading of the mark", async () => {
     const s = await build();
     const uid = await uidOf(s.app, 'staff');
     const { posts, comments } = s.app.repos;
-    const post = (await value(s, 'SELECT id FROM posts LIMIT 1')) as number;
-    const before = posts.feedMark();
-    comments.add(post, uid, '同一轮里写的评论', Date.now());
-    expect(posts.feedMark()).toBe(before + 1);
-    const other = new Database(path.join(s.config.dataDir, 'app.db'));
-    other
-      .prepare('INSERT INTO posts (kind, uid, content, created_at) VALUES (?, ?, ?, ?)')
-      .run('square', uid, '别处', 1);
-    other.close();
-    await Promise.resolve();
-    expect(posts.feedMark()).toBe(before + 2);
+    const post = (await value(s, 'SELECT id FROM posts ORDER BY id LIMIT 1')) as number;
+    const before = await posts.feedMark();
+    await comments.add(post, uid, '同一轮里写的评论', Date.now());
+    expect(await posts.feedMark()).toBe(before + 1);
+    await elsewhere(s, (other) =>
+      other.run('INSERT INTO posts (kind, uid, content, created_at) VALUES (?, ?, ?, ?)', ['square', uid, '别处', 1]),
+    );
+    expect(await posts.feedMark()).toBe(before + 2);
   });
 
   it('drop a deleted post, and show the post that takes its id next with its own text', async () => {
@@ -166,7 +169,10 @@ describe('post counts and kept feed pages', () => {
     await s.call(calls.comment(uid, Number(first.id), '一条评论'), { cookie });
     expect((await s.call(calls.deletePost(uid, Number(first.id)), { cookie })).data).toMatchObject({ status: 1 });
     expect((await feedOf(s, cookie, uid)).some((p) => p.id === first.id)).toBe(false);
-    // SQLite hands out the highest rowid + 1 again once the newest row is gone.
+    // SQLite hands out the highest rowid + 1 again once the newest row is gone; PostgreSQL does so only
+    // after its id sequence has been set back (a restore, a reset), as here.
+    if (testEngine() === 'postgres')
+      await s.app.db.script(`ALTER TABLE posts ALTER COLUMN id RESTART WITH ${Number(first.id)}`);
     await s.call(calls.post(uid, '第二条：新的内容'), { cookie });
     const [second] = await feedOf(s, cookie, uid);
     expect([second.id, second.content, Number(second.comment)]).toEqual([first.id, '第二条：新的内容', 0]);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { PostRecord } from '@protocol/posts';
-import { build, calls, png, uidOf, upload, type TestServer, value } from './helpers';
+import { build, calls, failWrites, png, uidOf, upload, type TestServer, value } from './helpers';
 
 async function two() {
   const s = await build();
@@ -11,16 +11,16 @@ async function two() {
   return { s, me, other };
 }
 
-const count = (s: TestServer, table: string) => (await value(s, `SELECT COUNT(*) FROM ${table}`)) as number;
+const count = async (s: TestServer, table: string) => (await value(s, `SELECT COUNT(*) FROM ${table}`)) as number;
 const newestSquare = async (s: TestServer, who: { cookie: string; uid: number }) =>
   ((await s.call(calls.guangchanglist(1, who.uid), { cookie: who.cookie })).data as PostRecord[])[0];
 
 describe('square posts', () => {
   it("attach only the author's own pictures that no post holds yet, in list order", async () => {
     const { s, me, other } = await two();
-    const mine1 = (await upload(s, me.cookie, me.uid, await png())).body.id;
-    const mine2 = (await upload(s, me.cookie, me.uid, await png(5, 5))).body.id;
-    const theirs = (await upload(s, other.cookie, other.uid, await png())).body.id;
+    const mine1 = Number((await upload(s, me.cookie, me.uid, await png())).body.id);
+    const mine2 = Number((await upload(s, me.cookie, me.uid, await png(5, 5))).body.id);
+    const theirs = Number((await upload(s, other.cookie, other.uid, await png())).body.id);
     const answer = await s.call(calls.post(me.uid, '第一帖', `-1|${mine2}|${theirs}|abc|${mine1}|${mine2}`), {
       cookie: me.cookie,
     });
@@ -60,9 +60,9 @@ describe('square posts', () => {
     ['text over 10000 characters', '长'.repeat(10_001), '内容太长'],
   ])('refuse %s and store nothing', async (_case, content, code) => {
     const { s, me } = await two();
-    const before = count(s, 'posts');
+    const before = await count(s, 'posts');
     expect((await s.call(calls.post(me.uid, content), { cookie: me.cookie })).data).toEqual({ status: 0, code });
-    expect(count(s, 'posts')).toBe(before);
+    expect(await count(s, 'posts')).toBe(before);
   });
 
   it('accept a text of blanks only', async () => {
@@ -78,10 +78,10 @@ describe('essays', () => {
   it.each(['staff', 'manager'])('refuse an essay by %s', async (account) => {
     const s = await build();
     const cookie = await s.signIn(account);
-    const before = count(s, 'posts');
+    const before = await count(s, 'posts');
     const answer = await s.call(calls.publishessay(await uidOf(s.app, account), '随笔'), { cookie });
     expect(answer.data).toEqual({ status: 0, code: '抱歉，您无权限发布随笔！' });
-    expect(count(s, 'posts')).toBe(before);
+    expect(await count(s, 'posts')).toBe(before);
   });
 
   it("publish the chairman's essay at the top of the essay feed, with its pictures", async () => {
@@ -117,10 +117,10 @@ describe('deleting posts', () => {
     const id = Number(post.id);
     await s.call(calls.comment(other.uid, id, '评论'), { cookie: other.cookie });
     await s.call(calls.digg(other.uid, id), { cookie: other.cookie });
-    const files = (await s.app.db.get('SELECT name, thumb_name FROM uploads WHERE id = ?', [pic.body.id])) as {
-      name: string;
-      thumb_name: string;
-    };
+    const files = (await s.app.db.get<{ name: string; thumb_name: string }>(
+      'SELECT name, thumb_name FROM uploads WHERE id = ?',
+      [Number(pic.body.id)],
+    ))!;
     expect(files.thumb_name).not.toBeNull();
 
     expect((await s.call(calls.deletePost(me.uid, id), { cookie: me.cookie })).data).toEqual({
@@ -197,9 +197,9 @@ describe('comments', () => {
     ['text over 2000 characters', 1, '长'.repeat(2001), '评论内容太长'],
   ])('refuse %s', async (_case, id, content, code) => {
     const { s, me } = await two();
-    const before = count(s, 'comments');
+    const before = await count(s, 'comments');
     expect((await s.call(calls.comment(me.uid, id, content), { cookie: me.cookie })).data).toEqual({ status: 0, code });
-    expect(count(s, 'comments')).toBe(before);
+    expect(await count(s, 'comments')).toBe(before);
   });
 
   it("may be deleted by their author only, not by the post's author", async () => {
@@ -232,14 +232,14 @@ describe('double sends', () => {
     const s = await build();
     const cookie = await s.signIn('chairman');
     const uid = await uidOf(s.app, 'chairman');
-    const before = count(s, table);
+    const before = await count(s, table);
     const first = await s.call({ ...make(uid), _: 1766000000001 }, { cookie });
     const again = await s.call({ ...make(uid), _: 1766000000001, callback: 'cb2' }, { cookie });
     expect(first.data).toMatchObject({ status: 1 });
     expect(again.data).toEqual(first.data);
-    expect(count(s, table)).toBe(before + 1);
+    expect(await count(s, table)).toBe(before + 1);
     await s.call({ ...make(uid), _: 1766000000002 }, { cookie });
-    expect(count(s, table)).toBe(before + 2);
+    expect(await count(s, table)).toBe(before + 2);
   });
 
   it("a like sent twice with the same _ counts once, and another user's nonce is their own", async () => {
@@ -256,17 +256,16 @@ describe('double sends', () => {
 describe('a database failure during a write', () => {
   it('answers a plain error, keeps nothing half-done, and the same send succeeds afterwards', async () => {
     const { s, me } = await two();
-    const before = { comments: count(s, 'comments'), nonces: count(s, 'write_nonces') };
-    await s.app.db.script(
-      "CREATE TRIGGER fail_nonce BEFORE INSERT ON write_nonces BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
-    );
+    const counts = async () => ({ comments: await count(s, 'comments'), nonces: await count(s, 'write_nonces') });
+    const before = await counts();
+    const repair = await failWrites(s, 'write_nonces', 'INSERT', 'disk I/O error');
     const failed = await s.call({ ...calls.comment(me.uid, 1, '会失败吗'), _: 7 }, { cookie: me.cookie });
     expect([failed.status, failed.text]).toEqual([500, '服务器出错，请稍后再试']);
-    expect({ comments: count(s, 'comments'), nonces: count(s, 'write_nonces') }).toEqual(before);
+    expect(await counts()).toEqual(before);
 
-    await s.app.db.script('DROP TRIGGER fail_nonce');
+    await repair();
     const retried = await s.call({ ...calls.comment(me.uid, 1, '会失败吗'), _: 7 }, { cookie: me.cookie });
     expect(retried.data).toEqual({ status: 1, code: '评论成功' });
-    expect(count(s, 'comments')).toBe(before.comments + 1);
+    expect(await count(s, 'comments')).toBe(before.comments + 1);
   });
 });

@@ -119,15 +119,15 @@ describe('writes from other sites', () => {
   ])('%s → %i, and a refused post stores nothing', async (_case, status, headers) => {
     const s = await build({ ALLOWED_ORIGINS: 'https://shell.mulanchuan.example' });
     const cookie = await s.signIn('staff');
-    const count = () => (await value(s, 'SELECT COUNT(*) AS n FROM posts')) as number;
-    const before = count();
+    const count = async () => (await value(s, 'SELECT COUNT(*) AS n FROM posts')) as number;
+    const before = await count();
     const answer = await s.call(calls.post(await uidOf(s.app, 'staff'), '跨站测试'), {
       cookie,
       headers: { host: 'localhost', ...headers },
       appHeader: false,
     });
     expect([answer.status, answer.text]).toEqual(status === 200 ? [200, answer.text] : [403, '无权访问']);
-    expect(count()).toBe(status === 200 ? before + 1 : before);
+    expect(await count()).toBe(status === 200 ? before + 1 : before);
   });
 
   it.each([
