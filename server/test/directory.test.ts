@@ -333,7 +333,7 @@ describe('the statistics', () => {
     const { s, cookie, uid } = await statistics();
     const count = () => value(s, 'SELECT COUNT(*) FROM posts');
     const before = await count();
-    await failWrites(s, 'events_fail', 'INSERT ON events', 'disk full');
+    await failWrites(s, 'events', 'INSERT', 'disk full');
     const r = await s.call(calls.post(uid, '这条不该留下'), { cookie });
     expect(r.status).toBe(500);
     expect(await count()).toBe(before);

@@ -229,20 +229,6 @@ export async function uidOf(app: FastifyInstance, account: string): Promise<numb
 }
 
 /**
- * Makes every write `on` names (`INSERT ON events`, `UPDATE OF patrol_id ON uploads`) fail with `message`,
- * as a full disk would: a SQLite trigger that aborts, a PostgreSQL one whose function raises.
- */
-export async function failWrites(s: { app: FastifyInstance }, name: string, on: string, message: string) {
-  if (s.app.db.engine === 'sqlite')
-    await s.app.db.script(`CREATE TRIGGER ${name} BEFORE ${on} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
-  else
-    await s.app.db.script(
-      `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
-       CREATE TRIGGER ${name} BEFORE ${on} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
-    );
-}
-
-/**
  * The parameters of an address the app builds, in the order sent. The app's own builders make them, so
  * a test that passes here passes for what the screens really send; the path must be index.php of the
  * application directory, the one address the server answers calls on.
