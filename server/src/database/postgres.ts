@@ -31,6 +31,10 @@ function statements(runner: Runner) {
 
 export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): Database {
   const pool = new pg.Pool({ connectionString: url, max, types });
+  const listeners: (() => void)[] = [];
+  const changed = () => {
+    for (const listener of listeners) listener();
+  };
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
 
@@ -55,6 +59,7 @@ export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): 
         await client.query(`SET LOCAL lock_timeout = ${LOCK_WAIT_MS}`);
         const out = await work(tx);
         await client.query('COMMIT');
+        changed();
         return out;
       } catch (err) {
         await client.query('ROLLBACK').catch(() => {});
@@ -69,9 +74,16 @@ export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): 
     }
   };
 
+  const own = statements(pool);
   return {
     engine: 'postgres',
-    ...statements(pool),
+    ...own,
+    run: async (sql, params) => {
+      const written = await own.run(sql, params);
+      changed();
+      return written;
+    },
+    onChange: (listener) => void listeners.push(listener),
     transaction,
     async script(sql: string) {
       await pool.query(sql);

@@ -62,51 +62,78 @@ export function openSqlite(file: string): SqliteDatabase {
     }
     return s;
   };
-  const args = (params: SqlParams | undefined): unknown[] =>
-    params === undefined ? [] : Array.isArray(params) ? params : [params];
+  // better-sqlite3 binds an array as the positional values and an object as the named ones.
+  const bind = (params: SqlParams | undefined): unknown[] => (params === undefined ? [] : [params]);
 
   const lock = createLock();
   const begin = connection.prepare('BEGIN IMMEDIATE');
   const commit = connection.prepare('COMMIT');
   const rollback = connection.prepare('ROLLBACK');
 
-  const direct = (sql: string, params: SqlParams | undefined, mode: 'all' | 'get' | 'run') => {
+  type Mode = 'all' | 'get' | 'run';
+  const direct = (sql: string, params: SqlParams | undefined, mode: Mode): unknown => {
     const s = statement(sql);
-    if (mode === 'run') return s.run(...args(params)).changes;
-    return mode === 'all' ? s.all(...args(params)) : s.get(...args(params));
+    if (mode === 'run') return s.run(...bind(params)).changes;
+    return mode === 'all' ? s.all(...bind(params)) : s.get(...bind(params));
+  };
+  // The statement runs at once; its outcome is handed over as a promise, as PostgreSQL's would be.
+  const settled = <T>(run: () => unknown): Promise<T> => {
+    try {
+      return Promise.resolve(run() as T);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  };
+  const listeners: (() => void)[] = [];
+  const changed = () => {
+    for (const listener of listeners) listener();
   };
 
   // Inside a transaction: straight to the connection (the lock is ours), until it has ended.
   const inside = (isOpen: () => boolean): Sql => {
-    const check = () => {
-      if (!isOpen()) throw new Error('a statement on a transaction that has ended');
-    };
+    const checked = <T>(sql: string, params: SqlParams | undefined, mode: Mode) =>
+      settled<T>(() => {
+        if (!isOpen()) throw new Error('a statement on a transaction that has ended');
+        return direct(sql, params, mode);
+      });
     const tx: Sql = {
       engine: 'sqlite',
-      all: async <T>(sql: string, params?: SqlParams) => (check(), direct(sql, params, 'all') as T[]),
-      get: async <T>(sql: string, params?: SqlParams) => (check(), direct(sql, params, 'get') as T | undefined),
-      run: async (sql: string, params?: SqlParams) => (check(), direct(sql, params, 'run') as number),
-      transaction: async (work) => (check(), work(tx)),
-      script: async (sql: string) => (check(), connection.exec(sql), undefined),
+      all: <T>(sql: string, params?: SqlParams) => checked<T[]>(sql, params, 'all'),
+      get: <T>(sql: string, params?: SqlParams) => checked<T | undefined>(sql, params, 'get'),
+      run: (sql: string, params?: SqlParams) => checked<number>(sql, params, 'run'),
+      transaction: async (work) => {
+        if (!isOpen()) throw new Error('a statement on a transaction that has ended');
+        return work(tx);
+      },
+      script: async (sql: string) => {
+        if (!isOpen()) throw new Error('a statement on a transaction that has ended');
+        connection.exec(sql);
+      },
     };
     return tx;
   };
 
   // Outside: wait while another request's transaction holds the connection.
-  const outside = async (sql: string, params: SqlParams | undefined, mode: 'all' | 'get' | 'run') => {
-    if (lock.held) await lock.free();
-    return direct(sql, params, mode);
+  const outside = <T>(sql: string, params: SqlParams | undefined, mode: Mode): Promise<T> => {
+    const run = () => {
+      const out = direct(sql, params, mode);
+      if (mode === 'run') changed();
+      return out;
+    };
+    return lock.held ? lock.free().then(() => run() as T) : settled<T>(run);
   };
 
   return {
     engine: 'sqlite',
     connection,
-    all: async <T>(sql: string, params?: SqlParams) => (await outside(sql, params, 'all')) as T[],
-    get: async <T>(sql: string, params?: SqlParams) => (await outside(sql, params, 'get')) as T | undefined,
-    run: async (sql: string, params?: SqlParams) => (await outside(sql, params, 'run')) as number,
+    all: <T>(sql: string, params?: SqlParams) => outside<T[]>(sql, params, 'all'),
+    get: <T>(sql: string, params?: SqlParams) => outside<T | undefined>(sql, params, 'get'),
+    run: (sql: string, params?: SqlParams) => outside<number>(sql, params, 'run'),
+    onChange: (listener: () => void) => void listeners.push(listener),
 
     async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
       const deadline = Date.now() + LOCK_WAIT_MS;
+      let pause = 2;
       for (;;) {
         await lock.take();
         try {
@@ -117,13 +144,15 @@ export function openSqlite(file: string): SqliteDatabase {
           if (!isSqliteBusy(err)) throw err;
           // Another process holds the file's write lock: let this process serve others meanwhile.
           if (Date.now() >= deadline) throw busyError(err);
-          await sleep(10 + Math.random() * 15);
+          await sleep(pause);
+          pause = Math.min(pause * 2, 50);
         }
       }
       let open = true;
       try {
         const out = await work(inside(() => open));
         commit.run();
+        changed();
         return out;
       } catch (err) {
         if (connection.inTransaction) rollback.run();
