@@ -132,7 +132,9 @@ export function openSqlite(file: string): SqliteDatabase {
     onChange: (listener: () => void) => void listeners.push(listener),
 
     async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-      const deadline = Date.now() + LOCK_WAIT_MS;
+      // The second counts from the first time another process held the file's lock: waiting behind
+      // this process's own transactions is progress, not a lock held elsewhere.
+      let deadline = Infinity;
       let pause = 2;
       for (;;) {
         await lock.take();
@@ -143,7 +145,8 @@ export function openSqlite(file: string): SqliteDatabase {
           lock.release();
           if (!isSqliteBusy(err)) throw err;
           // Another process holds the file's write lock: let this process serve others meanwhile.
-          if (Date.now() >= deadline) throw busyError(err);
+          if (deadline === Infinity) deadline = Date.now() + LOCK_WAIT_MS;
+          else if (Date.now() >= deadline) throw busyError(err);
           await sleep(pause);
           pause = Math.min(pause * 2, 50);
         }

@@ -13,22 +13,59 @@ import { createUploadRepository } from '../pictures/repository';
 import { createUserRepository } from '../signin/users';
 import { createPatrolRepository, createWorkLogRepository } from '../work/repository';
 
+/**
+ * Every repository over `db` (the database, or one write's transaction). Each is made on first use: a
+ * write's transaction needs two or three of them.
+ */
 export function createRepositories(db: Sql) {
+  const made = new Map<string, unknown>();
+  const once = <T>(name: string, make: (db: Sql) => T): T => {
+    if (!made.has(name)) made.set(name, make(db));
+    return made.get(name) as T;
+  };
   return {
-    users: createUserRepository(db),
-    sessions: createSessionRepository(db),
-    loginFailures: createLoginFailureRepository(db),
-    nonces: createNonceRepository(db),
-    posts: createPostRepository(db),
-    comments: createCommentRepository(db),
-    uploads: createUploadRepository(db),
-    patrols: createPatrolRepository(db),
-    workLogs: createWorkLogRepository(db),
-    notices: createNoticeRepository(db),
-    articles: createArticleRepository(db),
-    directory: createDirectoryRepository(db),
-    events: createEventRepository(db),
-    me: createMeRepository(db),
+    get users() {
+      return once('users', createUserRepository);
+    },
+    get sessions() {
+      return once('sessions', createSessionRepository);
+    },
+    get loginFailures() {
+      return once('loginFailures', createLoginFailureRepository);
+    },
+    get nonces() {
+      return once('nonces', createNonceRepository);
+    },
+    get posts() {
+      return once('posts', createPostRepository);
+    },
+    get comments() {
+      return once('comments', createCommentRepository);
+    },
+    get uploads() {
+      return once('uploads', createUploadRepository);
+    },
+    get patrols() {
+      return once('patrols', createPatrolRepository);
+    },
+    get workLogs() {
+      return once('workLogs', createWorkLogRepository);
+    },
+    get notices() {
+      return once('notices', createNoticeRepository);
+    },
+    get articles() {
+      return once('articles', createArticleRepository);
+    },
+    get directory() {
+      return once('directory', createDirectoryRepository);
+    },
+    get events() {
+      return once('events', createEventRepository);
+    },
+    get me() {
+      return once('me', createMeRepository);
+    },
   };
 }
 
