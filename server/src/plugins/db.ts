@@ -117,6 +117,8 @@ export default fp<{ config: Config }>(
     app.addHook('onClose', async () => {
       clearInterval(timer);
       try {
+        // A server started again next takes the lease at once, and keeps house as it starts.
+        await db.run("UPDATE leases SET until = 0 WHERE name = 'housekeeping' AND holder = ?", [holder]);
         if (db.engine === 'sqlite') checkpoint(db as SqliteDatabase);
       } finally {
         await db.close();
