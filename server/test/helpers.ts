@@ -82,7 +82,7 @@ export async function build(
   dataDir = tempDir(),
   { fromTemplate = true }: BuildOptions = {},
 ): Promise<TestServer> {
-  const config = testConfig(dataDir, { ...(await engineSettings(dataDir, env, fromTemplate)), ...env });
+  const config = testConfig(dataDir, { ...(await databaseFor(dataDir, env, fromTemplate)), ...env });
   let log = '';
   const logStream = new Writable({
     write(chunk, _enc, done) {
@@ -100,6 +100,7 @@ export async function build(
   onTestFinished(async () => {
     await close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    databaseOf.delete(dataDir);
   });
 
   const inject = (options: InjectOptions) =>
@@ -160,6 +161,15 @@ async function engineSettings(
   return { DATABASE_URL: url };
 }
 
+const databaseOf = new Map<string, Record<string, string>>();
+
+/** The settings of the database of `dataDir`: a server started again on the same folder finds the same database. */
+async function databaseFor(dataDir: string, env: Record<string, string>, fromTemplate = true) {
+  let settings = databaseOf.get(dataDir);
+  if (!settings) databaseOf.set(dataDir, (settings = await engineSettings(dataDir, env, fromTemplate)));
+  return settings;
+}
+
 /** The first column of the first row a statement answers (a count, an id), or undefined. */
 export async function value<T = number>(s: { app: FastifyInstance }, sql: string, ...params: SqlValue[]) {
   const row = await s.app.db.get<Record<string, T>>(sql, params);
@@ -169,6 +179,19 @@ export async function value<T = number>(s: { app: FastifyInstance }, sql: string
 /** The first column of every row a statement answers. */
 export async function column<T = number>(s: { app: FastifyInstance }, sql: string, ...params: SqlValue[]) {
   return (await s.app.db.all<Record<string, T>>(sql, params)).map((row) => Object.values(row)[0]);
+}
+
+/**
+ * A fault injected: a trigger named `name` that makes `event` (such as 'BEFORE INSERT ON uploads') fail
+ * with `message`, on the engine of the run.
+ */
+export async function failWhen(s: { app: FastifyInstance }, name: string, event: string, message: string) {
+  await s.app.db.script(
+    s.app.db.engine === 'sqlite'
+      ? `CREATE TRIGGER ${name} ${event} BEGIN SELECT RAISE(ABORT, '${message}'); END`
+      : `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
+         CREATE TRIGGER ${name} ${event} FOR EACH ROW EXECUTE FUNCTION ${name}();`,
+  );
 }
 
 /** The user id of a seeded account. */
@@ -243,7 +266,6 @@ export async function upload(
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
-const databaseOf = new Map<string, Record<string, string>>();
 
 /**
  * The real server process: main.ts under tsx on `dataDir`, on a free port of 127.0.0.1. `logged(re)`
@@ -262,9 +284,7 @@ export async function spawnServer(
   /** everything the process has written so far */
   output(): string;
 }> {
-  // A server started again on the same data folder finds the same database.
-  let settings = databaseOf.get(dataDir);
-  if (!settings) databaseOf.set(dataDir, (settings = await engineSettings(dataDir, env)));
+  const settings = await databaseFor(dataDir, env);
   const child = spawn(process.execPath, entry, {
     cwd: root,
     env: {
