@@ -83,9 +83,8 @@ export async function openDatabase(settings: { databaseUrl?: string; dataDir: st
   } catch (err) {
     await db.close();
     throw err;
-  } finally {
-    sqlite?.pragma('busy_timeout = 0');
   }
+  sqlite?.pragma('busy_timeout = 0');
   return db;
 }
 
