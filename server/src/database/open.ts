@@ -56,14 +56,20 @@ export async function migrate(db: Database): Promise<void> {
   }
 }
 
-/** A SQLite database from before schema_migrations existed has applied exactly the files up to its user_version. */
+/** The migrations that shipped before schema_migrations existed; those numbered between them came later. */
+const FIRST_RELEASES = new Set([1, 3, 10, 20, 21, 30, 40, 50, 51]);
+
+/**
+ * A SQLite database from before schema_migrations existed has applied exactly the files of those releases
+ * up to its user_version.
+ */
 async function recordFirstReleases(db: SqliteDatabase, all: Migration[]): Promise<void> {
   const before = db.connection.pragma('user_version', { simple: true }) as number;
   const recorded = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM schema_migrations');
   if (recorded?.n !== 0 || before === 0) return;
   await db.transaction(async (tx) => {
     for (const { version } of all)
-      if (version <= before)
+      if (version <= before && FIRST_RELEASES.has(version))
         await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [version, Date.now()]);
   });
 }
