@@ -9,7 +9,9 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import sharp from 'sharp';
 import { inject as provided, onTestFinished } from 'vitest';
 import type { UploadAnswer } from '@protocol/common';
-import type { SqlValue } from '../src/database/driver';
+import type { Database, SqlValue } from '../src/database/driver';
+import { openPostgres } from '../src/database/postgres';
+import { openSqlite } from '../src/database/sqlite';
 import * as addresses from '../../app/src/core/addresses';
 import { buildApp } from '../src/app';
 import type { Config } from '../src/config/config';
@@ -168,6 +170,17 @@ async function databaseFor(dataDir: string, env: Record<string, string>, fromTem
   let settings = databaseOf.get(dataDir);
   if (!settings) databaseOf.set(dataDir, (settings = await engineSettings(dataDir, env, fromTemplate)));
   return settings;
+}
+
+/**
+ * The database of the servers on `dataDir` (built or spawned), opened by the test for statements of its
+ * own, beside them or after they stopped; closed once the test has finished.
+ */
+export function openDatabaseOf(dataDir: string): Database {
+  const url = databaseOf.get(dataDir)?.DATABASE_URL;
+  const db = url ? openPostgres(url, { max: 1 }) : openSqlite(path.join(dataDir, 'app.db'));
+  onTestFinished(() => db.close());
+  return db;
 }
 
 /** The first column of the first row a statement answers (a count, an id), or undefined. */
