@@ -59,8 +59,9 @@ async function copyRows(from: Database, to: Database): Promise<void> {
         "SELECT 1 AS yes FROM information_schema.columns WHERE table_name = ? AND column_name = 'id'",
         [table],
       );
-      const identity =
-        hasId && (await tx.get<{ seq: string | null }>("SELECT pg_get_serial_sequence(?, 'id') AS seq", [table]));
+      const identity = hasId
+        ? await tx.get<{ seq: string | null }>("SELECT pg_get_serial_sequence(?, 'id') AS seq", [table])
+        : undefined;
       if (identity && identity.seq)
         await tx.run(`SELECT setval(?, COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`, [identity.seq]);
     }
@@ -71,7 +72,7 @@ describe.skipIf(testEngine() !== 'postgres')('SQLite and PostgreSQL', () => {
   it('answer every screen, and the same writes, byte for byte', { timeout: 120_000 }, async () => {
     // One clock for both: the times the answers print are the same to the second.
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-24T09:30:00+08:00') });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => void vi.useRealTimers());
     const liteDir = tempDir();
     const lite = await build({ DATABASE_URL: '' }, liteDir, { fromTemplate: false });
     const url = await createDatabase(inject('postgresUrl'));
