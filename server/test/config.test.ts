@@ -9,6 +9,8 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       dataDir: path.join(root, 'data'),
+      databaseUrl: undefined,
+      uploadsDir: path.join(root, 'data', 'uploads'),
       distDir: path.join(root, 'dist'),
       apiAuthCode: 'mlc2016',
       publicSiteBase: 'https://www.mulanchuan.example/',
@@ -34,8 +36,13 @@ describe('settings', () => {
       TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
       SCRYPT_N: '1024',
       APP_EXTENSIONS: '0',
+      DATA_DIR: '/srv/mlc',
+      DATABASE_URL: 'postgres://mlc@db.example:5432/mlc',
     });
     expect(c).toMatchObject({
+      dataDir: '/srv/mlc',
+      uploadsDir: '/srv/mlc/uploads',
+      databaseUrl: 'postgres://mlc@db.example:5432/mlc',
       extensions: false,
       port: 0,
       publicSiteBase: 'https://site.example/base/',
@@ -43,6 +50,10 @@ describe('settings', () => {
       trustProxy: '10.0.0.0/8,127.0.0.1',
       scryptN: 1024,
     });
+  });
+
+  it('keep the pictures where UPLOADS_DIR names', () => {
+    expect(loadConfig({ DATA_DIR: '/srv/mlc', UPLOADS_DIR: '/mnt/pictures' }).uploadsDir).toBe('/mnt/pictures');
   });
 
   it.each([
@@ -54,6 +65,8 @@ describe('settings', () => {
     ['UPLOAD_DAILY_COUNT', '0'],
     ['UPLOAD_DAILY_MB', '1.5'],
     ['APP_EXTENSIONS', 'no'],
+    ['DATABASE_URL', 'mysql://db.example/mlc'],
+    ['DATABASE_URL', 'db.example'],
   ])('refuse %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -172,6 +172,17 @@ export async function databaseOfFolder(dataDir: string, env: Record<string, stri
   return settings;
 }
 
+/**
+ * The database of the servers on `dataDir` (built or spawned), opened by the test for statements of its
+ * own, beside them or after they stopped; closed once the test has finished.
+ */
+export function openDatabaseOf(dataDir: string): Database {
+  const url = databaseOf.get(dataDir)?.DATABASE_URL;
+  const db = url ? openPostgres(url, { max: 1 }) : openSqlite(path.join(dataDir, 'app.db'));
+  onTestFinished(() => db.close());
+  return db;
+}
+
 /** The first column of the first row a statement answers (a count, an id), or undefined. */
 export async function value<T = number>(s: { app: FastifyInstance }, sql: string, ...params: SqlValue[]) {
   const row = await s.app.db.get<Record<string, T>>(sql, params);

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
-import { build, calls, query, uidOf } from './helpers';
+import { build, calls, failWrites, query, uidOf } from './helpers';
 
 const CORE = 'Zq9xS3ntinelPw';
 const SENTINEL = `${CORE}&#+=% 中`;
@@ -46,9 +46,7 @@ it('never writes the password to the log, whatever becomes of the request', asyn
   expect((await login(SENTINEL)).statusCode).toBe(429);
 
   // the database failing inside the sign-in
-  await s.app.db.script(
-    "CREATE TRIGGER fail_login BEFORE INSERT ON login_failures BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
-  );
+  await failWrites(s, 'login_failures', 'INSERT', 'disk I/O error');
   const failed = await s.inject({
     url: `/app/index.php?${query({ ...calls.login('manager', SENTINEL), callback: 'cb' })}`,
   });

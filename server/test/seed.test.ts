@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { build, tempDir, type TestServer } from './helpers';
+import { build, tempDir, value, type TestServer } from './helpers';
 
-const snapshot = (s: TestServer) => ({
+const snapshot = async (s: TestServer) => ({
   departments: await s.app.db.all('SELECT id, parent_id, name, kind FROM departments ORDER BY id'),
   users: await s.app.db.all(
     'SELECT id, username, name, groupid, department_id, phone, birthday FROM users ORDER BY id',
@@ -17,50 +17,45 @@ const snapshot = (s: TestServer) => ({
 it('fills an empty database with the same demo company every time', async () => {
   const a = await build({}, tempDir(), { fromTemplate: false });
   const b = await build({}, tempDir(), { fromTemplate: false });
-  expect(snapshot(a)).toEqual(snapshot(b));
+  expect(await snapshot(a)).toEqual(await snapshot(b));
 });
 
 it('seeds three department levels, all roles, enough posts for several pages, and the pictures on disk', async () => {
   const s = await build();
-  const db = s.app.db;
-  const depth = db
-    .prepare(
-      `WITH RECURSIVE tree(id, level) AS (SELECT id, 1 FROM departments WHERE parent_id IS NULL
-         UNION ALL SELECT d.id, t.level + 1 FROM departments d JOIN tree t ON d.parent_id = t.id)
-       SELECT MAX(level) FROM tree`,
-    )
-    .pluck()
-    .get();
+  const depth = await value(
+    s,
+    `WITH RECURSIVE tree(id, level) AS (SELECT id, 1 FROM departments WHERE parent_id IS NULL
+       UNION ALL SELECT d.id, t.level + 1 FROM departments d JOIN tree t ON d.parent_id = t.id)
+     SELECT MAX(level) FROM tree`,
+  );
   expect(depth).toBe(3);
-  expect(db.prepare("SELECT COUNT(*) FROM departments WHERE kind = 'store'").pluck().get()).toBeGreaterThanOrEqual(8);
+  expect(await value(s, "SELECT COUNT(*) FROM departments WHERE kind = 'store'")).toBeGreaterThanOrEqual(8);
   expect(
-    db
-      .prepare('SELECT username, groupid FROM users WHERE username IN (?, ?, ?) ORDER BY groupid DESC')
-      .all('chairman', 'manager', 'staff'),
+    await s.app.db.all('SELECT username, groupid FROM users WHERE username IN (?, ?, ?) ORDER BY groupid DESC', [
+      'chairman',
+      'manager',
+      'staff',
+    ]),
   ).toEqual([
     { username: 'chairman', groupid: 5 },
     { username: 'manager', groupid: 4 },
     { username: 'staff', groupid: 3 },
   ]);
-  expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThanOrEqual(23);
+  expect(await value(s, 'SELECT COUNT(*) FROM users')).toBeGreaterThanOrEqual(23);
   // the demo password is hashed once for everybody
-  expect(db.prepare('SELECT COUNT(DISTINCT password_hash) FROM users').pluck().get()).toBe(1);
+  expect(await value(s, 'SELECT COUNT(DISTINCT password_hash) FROM users')).toBe(1);
   expect(
-    db
-      .prepare(
-        "SELECT COUNT(*) FROM posts WHERE kind = 'essay' AND uid = (SELECT id FROM users WHERE username = 'chairman')",
-      )
-      .pluck()
-      .get(),
+    await value(
+      s,
+      "SELECT COUNT(*) FROM posts WHERE kind = 'essay' AND uid = (SELECT id FROM users WHERE username = 'chairman')",
+    ),
   ).toBeGreaterThan(30);
-  expect(db.prepare("SELECT COUNT(DISTINCT uid) FROM posts WHERE kind = 'square'").pluck().get()).toBeGreaterThan(10);
-  expect(db.prepare("SELECT COUNT(*) FROM posts WHERE kind = 'square'").pluck().get()).toBeGreaterThanOrEqual(45);
+  expect(await value(s, "SELECT COUNT(DISTINCT uid) FROM posts WHERE kind = 'square'")).toBeGreaterThan(10);
+  expect(await value(s, "SELECT COUNT(*) FROM posts WHERE kind = 'square'")).toBeGreaterThanOrEqual(45);
 
-  const uploads = db.prepare('SELECT name, thumb_name, variants FROM uploads').all() as {
-    name: string;
-    thumb_name: string;
-    variants: string;
-  }[];
+  const uploads = await s.app.db.all<{ name: string; thumb_name: string; variants: string }>(
+    'SELECT name, thumb_name, variants FROM uploads',
+  );
   expect(uploads.length).toBeGreaterThan(40);
   // Each picture with its thumbnail and its other sizes (the display version at least), and nothing else.
   const listed = uploads.flatMap((u) => [

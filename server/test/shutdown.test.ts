@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { expect, it, onTestFinished } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import {
   APP_HEADERS,
@@ -14,11 +14,13 @@ import {
   DEMO_PASSWORD,
   get,
   multipartBody,
+  openDatabaseOf,
   png,
   query,
   readJsonp,
   spawnServer,
   tempDir,
+  testEngine,
   uidOf,
   uploadPath,
 } from './helpers';
@@ -95,18 +97,18 @@ it('finishes a busy keep-alive connection with Connection: close, closes the idl
     if (child.exitCode === null) child.kill('SIGKILL');
   }
 
-  const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });
-  try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(db.prepare('SELECT COUNT(*) FROM posts WHERE content = ?').pluck().get('关机前的最后一帖')).toBe(1);
-    expect(db.prepare('SELECT COUNT(*) FROM uploads WHERE width = 30 AND height = 20').pluck().get()).toBe(1);
-  } finally {
-    db.close();
+  if (testEngine() === 'sqlite') {
+    // everything folded back into the file before the process ended
+    const wal = path.join(dataDir, 'app.db-wal');
+    expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
+    const file = new BetterSqlite3(path.join(dataDir, 'app.db'), { readonly: true });
+    expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+    file.close();
   }
-  expect(fs.existsSync(path.join(dataDir, 'app.db-wal')) ? fs.statSync(path.join(dataDir, 'app.db-wal')).size : 0).toBe(
-    0,
-  );
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  const db = openDatabaseOf(dataDir);
+  expect(await db.get('SELECT COUNT(*) AS n FROM posts WHERE content = ?', ['关机前的最后一帖'])).toEqual({ n: 1 });
+  expect(await db.get('SELECT COUNT(*) AS n FROM uploads WHERE width = 30 AND height = 20')).toEqual({ n: 1 });
+  onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 });
 
 it('carries out no request that arrives while stopping, and answers the one under way', async () => {
@@ -137,11 +139,7 @@ it('carries out no request that arrives while stopping, and answers the one unde
   await ended;
   expect(answer).toMatch(/^HTTP\/1\.1 200[\s\S]*connection: close[\s\S]*上传成功/i);
   expect(answer).not.toContain('发布成功');
-  const db = new Database(path.join(s.config.dataDir, 'app.db'), { readonly: true });
-  try {
-    expect(db.prepare('SELECT COUNT(*) FROM posts WHERE content = ?').pluck().get('停机时才到的帖子')).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) FROM uploads WHERE width = 8 AND height = 8').pluck().get()).toBe(1);
-  } finally {
-    db.close();
-  }
+  const db = openDatabaseOf(s.config.dataDir);
+  expect(await db.get('SELECT COUNT(*) AS n FROM posts WHERE content = ?', ['停机时才到的帖子'])).toEqual({ n: 0 });
+  expect(await db.get('SELECT COUNT(*) AS n FROM uploads WHERE width = 8 AND height = 8')).toEqual({ n: 1 });
 });

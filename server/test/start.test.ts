@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { migrations, openDatabase } from '../src/database/open';
+import type { SqliteDatabase } from '../src/database/sqlite';
 import { DEMO_PASSWORD, get, query, readJsonp, spawnServer, tempDir } from './helpers';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -52,5 +54,30 @@ describe('the compiled server', () => {
       await stop(server);
     }
     expect(recorded(dataDir)).toEqual(before);
+  });
+});
+
+describe('a data folder from before migrations were recorded by number', () => {
+  it('gets the files numbered between those it applied, once', async () => {
+    // Its releases shipped these files and kept only the highest number, in user_version.
+    const shipped = [1, 3, 10, 20, 21, 30, 40, 50, 51];
+    const dataDir = tempDir();
+    onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const old = new Database(path.join(dataDir, 'app.db'));
+    for (const { version, file } of migrations('sqlite'))
+      if (shipped.includes(version))
+        old.exec(fs.readFileSync(path.join(root, 'server/src/database/migrations', file), 'utf8'));
+    old.pragma('user_version = 51');
+    old.close();
+
+    const db = (await openDatabase({ dataDir })) as SqliteDatabase;
+    try {
+      expect(recorded(dataDir).map((r) => (r as { version: number }).version)).toEqual(RECORDED);
+      const columns = db.connection.prepare("SELECT name FROM pragma_table_info('users')").pluck().all();
+      expect(columns).toEqual(expect.arrayContaining(['name_initials', 'name_pinyin']));
+      expect(await db.all('SELECT name, holder FROM leases')).toEqual([]);
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { build, calls, png, tempDir, uidOf, upload, type TestServer, value } from './helpers';
+import { build, calls, png, tempDir, uidOf, upload, type TestServer, value, column } from './helpers';
 
 /** A PNG of random pixels: it cannot be compressed, so its size is about width × height × 3 bytes. */
 function noise(width: number, height: number): Promise<Buffer> {
@@ -25,7 +25,7 @@ const removeByDelPhp = async (s: TestServer, cookie: string, pic: number) => {
   expect(JSON.parse(r.body)).toEqual({ status: 1 });
 };
 
-const uploadRows = (s: TestServer) => (await value(s, 'SELECT COUNT(*) FROM uploads')) as number;
+const uploadRows = async (s: TestServer) => (await value(s, 'SELECT COUNT(*) FROM uploads')) as number;
 const storedFiles = (s: TestServer) =>
   fs.readdirSync(path.join(s.config.dataDir, 'uploads')).filter((f) => !f.startsWith('.')).length;
 
@@ -43,7 +43,7 @@ describe('upload allowance', () => {
     const accepted = answers.filter((a) => a === '上传成功').length;
     expect(accepted).toBeGreaterThan(0);
     expect(answers.slice(accepted)).toEqual(Array(3 - accepted).fill(text));
-    const rows = uploadRows(s);
+    const rows = await uploadRows(s);
     const files = storedFiles(s);
     // another user keeps their own allowance
     const other = await s.signIn('manager');
@@ -51,7 +51,7 @@ describe('upload allowance', () => {
     // yesterday's uploads no longer count
     await s.app.db.run('UPDATE upload_ledger SET created_at = created_at - ? WHERE uid = ?', [86_400_000, uid]);
     expect((await upload(s, cookie, uid, await png())).body.msg).toBe('上传成功');
-    expect(uploadRows(s)).toBe(rows + 2);
+    expect(await uploadRows(s)).toBe(rows + 2);
     expect(storedFiles(s)).toBeGreaterThan(files);
   });
 
@@ -68,7 +68,7 @@ describe('upload allowance', () => {
     const s = await build({ UPLOAD_DAILY_COUNT: '3' });
     const cookie = await s.signIn('staff');
     const uid = await uidOf(s.app, 'staff');
-    const rows = uploadRows(s);
+    const rows = await uploadRows(s);
     const answers: string[] = [];
     for (let i = 0; i < 5; i++) {
       const { body } = await upload(s, cookie, uid, await png());
@@ -79,18 +79,18 @@ describe('upload allowance', () => {
       ...Array(3).fill('上传成功'),
       ...Array(2).fill('今日上传的图片已达 3 张的上限，请明天再试'),
     ]);
-    expect(uploadRows(s)).toBe(rows);
+    expect(await uploadRows(s)).toBe(rows);
   });
 
   it('says that a picture larger than the whole daily allowance is too large, and spends none of it', async () => {
     const s = await build({ UPLOAD_DAILY_MB: '1' });
     const cookie = await s.signIn('staff');
     const uid = await uidOf(s.app, 'staff');
-    const before = uploadRows(s);
+    const before = await uploadRows(s);
     expect((await upload(s, cookie, uid, await noise(700, 700))).body).toEqual({
       msg: '图片太大，超过了每天 1 MB 的上传上限',
     });
-    expect(uploadRows(s)).toBe(before);
+    expect(await uploadRows(s)).toBe(before);
     expect((await upload(s, cookie, uid, await png())).body.msg).toBe('上传成功');
   });
 
@@ -98,10 +98,10 @@ describe('upload allowance', () => {
     // a floor far above any real disk: the free space that statfs reports is always below it
     const s = await build({ UPLOAD_MIN_FREE_MB: String(1_000_000_000) });
     const cookie = await s.signIn('staff');
-    const before = uploadRows(s);
+    const before = await uploadRows(s);
     const answer = await upload(s, cookie, await uidOf(s.app, 'staff'), await png());
     expect(answer.body).toEqual({ msg: '服务器存储空间不足，暂时无法上传图片' });
-    expect(uploadRows(s)).toBe(before);
+    expect(await uploadRows(s)).toBe(before);
   });
 });
 
@@ -116,19 +116,20 @@ describe('housekeeping', () => {
     await s.call({ ...calls.post(uid, '带图的帖子', `-1|${posted}`), _: 1 }, { cookie });
     const day = 24 * 3600 * 1000 + 60_000;
     await s.app.db.run('UPDATE uploads SET created_at = created_at - ? WHERE id IN (?, ?)', [day, loose, posted]);
-    const filesOf = (n: number) =>
-      Object.values((await s.app.db.get('SELECT name, thumb_name FROM uploads WHERE id = ?', [n])) as object).map(
-        (f: string) => path.join(dataDir, 'uploads', f),
-      );
-    const looseFiles = filesOf(loose);
-    const kept = [...filesOf(posted), ...filesOf(fresh)];
+    const filesOf = async (n: number) =>
+      Object.values(
+        (await s.app.db.get<Record<string, string>>('SELECT name, thumb_name FROM uploads WHERE id = ?', [n]))!,
+      ).map((f) => path.join(dataDir, 'uploads', f));
+    const looseFiles = await filesOf(loose);
+    const kept = [...(await filesOf(posted)), ...(await filesOf(fresh))];
     expect(looseFiles).toHaveLength(2);
     await s.close();
 
     // housekeeping runs when the server starts, and every ten minutes after
     const again = await build({}, dataDir);
-    const ids = again.app.db.prepare('SELECT id FROM uploads WHERE id IN (?, ?, ?) ORDER BY id').pluck();
-    expect(ids.all(loose, posted, fresh)).toEqual([posted, fresh]);
+    expect(
+      await column(again, 'SELECT id FROM uploads WHERE id IN (?, ?, ?) ORDER BY id', loose, posted, fresh),
+    ).toEqual([posted, fresh]);
     await expect.poll(() => looseFiles.filter((f) => fs.existsSync(f))).toEqual([]);
     expect(kept.every((f) => fs.existsSync(f))).toBe(true);
   });

@@ -6,7 +6,18 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_HEADERS, build, multipartBody, png, uidOf, upload, uploadPath, type TestServer, value } from './helpers';
+import {
+  APP_HEADERS,
+  build,
+  multipartBody,
+  png,
+  uidOf,
+  upload,
+  uploadPath,
+  type TestServer,
+  value,
+  failWrites,
+} from './helpers';
 
 function crc32(bytes: Buffer): number {
   let c = ~0;
@@ -42,7 +53,7 @@ function pngClaiming(width: number, height: number): Buffer {
 }
 
 const files = (s: TestServer) => fs.readdirSync(path.join(s.config.dataDir, 'uploads')).sort();
-const rows = (s: TestServer) => (await value(s, 'SELECT COUNT(*) FROM uploads')) as number;
+const rows = async (s: TestServer) => (await value(s, 'SELECT COUNT(*) FROM uploads')) as number;
 
 async function signedIn() {
   const s = await build();
@@ -67,7 +78,7 @@ describe('picture upload', () => {
     const name = answer.body.url!.split('/').pop()!;
     expect(
       await s.app.db.get('SELECT uid, name, mime, size, width, height, post_id, thumb_name FROM uploads WHERE id = ?', [
-        answer.body.id,
+        answer.body.id!,
       ]),
     ).toEqual({
       uid,
@@ -100,7 +111,7 @@ describe('picture upload', () => {
     const answer = await upload(s, cookie, uid, big, { filename: 'a.jpg', type: 'image/jpeg' });
     const row = (await s.app.db.get(
       'SELECT mime, width, height, thumb_name, thumb_width, thumb_height FROM uploads WHERE id = ?',
-      [answer.body.id],
+      [answer.body.id!],
     )) as Record<string, unknown>;
     expect(row).toMatchObject({ mime: 'image/jpeg', width: 1200, height: 900, thumb_width: 480, thumb_height: 360 });
     const thumb = await s.inject({ url: `/uploads/${String(row.thumb_name)}`, headers: { cookie } });
@@ -121,10 +132,10 @@ describe('picture upload', () => {
     ['an empty file', Buffer.alloc(0), 'image/png'],
   ])('refuses %s and stores nothing', async (_case, data, type) => {
     const { s, cookie, uid } = await signedIn();
-    const before = { files: files(s), rows: rows(s) };
+    const before = { files: files(s), rows: await rows(s) };
     const answer = await upload(s, cookie, uid, data, { type, filename: 'photo.png' });
     expect(answer.body).toEqual({ msg: '只能上传图片文件' });
-    expect({ files: files(s), rows: rows(s) }).toEqual(before);
+    expect({ files: files(s), rows: await rows(s) }).toEqual(before);
   });
 
   it.each([
@@ -137,10 +148,10 @@ describe('picture upload', () => {
     const jpeg = await sharp(noise, { raw: { width, height, channels: 3 } })
       .jpeg()
       .toBuffer();
-    const before = { files: files(s), rows: rows(s) };
+    const before = { files: files(s), rows: await rows(s) };
     const answer = await upload(s, cookie, uid, jpeg.subarray(0, Math.floor(jpeg.length / 2)), { type: 'image/jpeg' });
     expect(answer.body).toEqual({ msg: '只能上传图片文件' });
-    expect({ files: files(s), rows: rows(s) }).toEqual(before);
+    expect({ files: files(s), rows: await rows(s) }).toEqual(before);
   });
 
   it('refuses a small file that claims a huge picture, before decoding it', async () => {
@@ -151,11 +162,11 @@ describe('picture upload', () => {
 
   it('refuses a file over 10 MB and stores nothing', async () => {
     const { s, cookie, uid } = await signedIn();
-    const before = { files: files(s), rows: rows(s) };
+    const before = { files: files(s), rows: await rows(s) };
     const huge = Buffer.concat([await png(), Buffer.alloc(10 * 1024 * 1024)]);
     const answer = await upload(s, cookie, uid, huge);
     expect(answer.body).toEqual({ msg: '文件太大' });
-    expect({ files: files(s), rows: rows(s) }).toEqual(before);
+    expect({ files: files(s), rows: await rows(s) }).toEqual(before);
   });
 
   // The same-site check comes first, as for every write: a foreign page learns nothing of the session.
@@ -165,7 +176,7 @@ describe('picture upload', () => {
     ['a cross-site page without a session', { 'sec-fetch-site': 'cross-site' }, false, 403, '无权访问'],
   ])('refuses an upload from %s', async (_case, headers, signed, status, text) => {
     const { s, cookie, uid } = await signedIn();
-    const before = rows(s);
+    const before = await rows(s);
     const { payload, headers: multipart } = multipartBody(await png());
     const response = await s.inject({
       method: 'POST',
@@ -174,13 +185,13 @@ describe('picture upload', () => {
       headers: { ...multipart, ...headers, ...(signed ? { cookie } : {}) },
     });
     expect([response.statusCode, JSON.parse(response.body)]).toEqual([status, { msg: text }]);
-    expect(rows(s)).toBe(before);
+    expect(await rows(s)).toBe(before);
   });
 
   it('refuses an upload naming another uid, and a body that is no multipart form', async () => {
     const { s, cookie } = await signedIn();
     const other = await uidOf(s.app, 'manager');
-    const before = rows(s);
+    const before = await rows(s);
     expect((await upload(s, cookie, other, await png())).status).toBe(403);
     const form = await s.inject({
       method: 'POST',
@@ -189,23 +200,21 @@ describe('picture upload', () => {
       headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(JSON.parse(form.body)).toEqual({ msg: '请选择图片文件' });
-    expect(rows(s)).toBe(before);
+    expect(await rows(s)).toBe(before);
   });
 
   it('removes nothing and stores nothing when the database fails while recording the upload', async () => {
     const { s, cookie, uid } = await signedIn();
-    const before = { files: files(s), rows: rows(s) };
-    await s.app.db.script(
-      "CREATE TRIGGER fail_upload BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database is full'); END",
-    );
+    const before = { files: files(s), rows: await rows(s) };
+    await failWrites(s, 'uploads', 'INSERT', 'database is full');
     const answer = await upload(s, cookie, uid, await png(900, 700));
     expect([answer.status, answer.body]).toEqual([500, { msg: '上传失败，请稍后再试' }]);
-    expect({ files: files(s), rows: rows(s) }).toEqual(before);
+    expect({ files: files(s), rows: await rows(s) }).toEqual(before);
   });
 
   it('leaves no file and no row behind when the client breaks off mid-file', async () => {
     const { s, cookie, uid } = await signedIn();
-    const before = { files: files(s), rows: rows(s) };
+    const before = { files: files(s), rows: await rows(s) };
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as AddressInfo;
     const { payload, headers } = multipartBody(Buffer.concat([await png(), Buffer.alloc(400_000, 1)]));
@@ -222,7 +231,7 @@ describe('picture upload', () => {
       req.on('close', () => resolve());
     });
     await vi.waitFor(() => expect(s.logs()).toContain('upload aborted by the client'), { timeout: 5000 });
-    expect({ files: files(s), rows: rows(s) }).toEqual(before);
+    expect({ files: files(s), rows: await rows(s) }).toEqual(before);
   });
 });
 
@@ -241,7 +250,7 @@ describe('picture removal (del.php)', () => {
     const name = body.url!.split('/').pop()!;
     const r = await del(s, cookie, body.id!);
     expect(JSON.parse(r.body)).toEqual({ status: 1 });
-    expect(await value(s, 'SELECT COUNT(*) FROM uploads WHERE id = ?', body.id)).toBe(0);
+    expect(await value(s, 'SELECT COUNT(*) FROM uploads WHERE id = ?', body.id!)).toBe(0);
     expect(files(s)).not.toContain(name);
   });
 
@@ -254,7 +263,7 @@ describe('picture removal (del.php)', () => {
     const otherCookie = await s.signIn('manager');
     const owner = which === 'other' ? { cookie: otherCookie, uid: await uidOf(s.app, 'manager') } : { cookie, uid };
     const { body } = await upload(s, owner.cookie, owner.uid, await png());
-    if (which === 'attached') await s.app.db.run('UPDATE uploads SET post_id = 1 WHERE id = ?', [body.id]);
+    if (which === 'attached') await s.app.db.run('UPDATE uploads SET post_id = 1 WHERE id = ?', [body.id!]);
     const before = files(s);
     const r = await del(s, cookie, which === 'junk' ? '../app.db' : body.id!);
     expect(JSON.parse(r.body)).toEqual({ status: 0 });
@@ -265,7 +274,7 @@ describe('picture removal (del.php)', () => {
     const { s, cookie, uid } = await signedIn();
     const { body } = await upload(s, cookie, uid, await png());
     expect((await del(s, cookie, body.id!, { origin: 'https://evil.example' })).statusCode).toBe(403);
-    expect(await value(s, 'SELECT COUNT(*) FROM uploads WHERE id = ?', body.id)).toBe(1);
+    expect(await value(s, 'SELECT COUNT(*) FROM uploads WHERE id = ?', body.id!)).toBe(1);
   });
 });
 

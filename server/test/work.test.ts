@@ -7,7 +7,19 @@ import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
 import { variantName } from '../src/pictures/store';
 import { COLLEAGUE_READABLE, READABLE_DEPARTMENTS } from '../src/work/log-readers';
-import { build, calls, paramsOf, png, tempDir, uidOf, upload, type TestServer, value, column } from './helpers';
+import {
+  build,
+  calls,
+  paramsOf,
+  png,
+  tempDir,
+  uidOf,
+  upload,
+  type TestServer,
+  value,
+  column,
+  failWrites,
+} from './helpers';
 
 const CODE = 'mlc2016';
 beforeAll(() => setSettings({ ApiAuthCode: CODE }));
@@ -36,10 +48,10 @@ const logRows = (s: TestServer, w: Who, leixing: number, page = 1) =>
 const list = (s: TestServer, w: Who, leixing: number, page = 1) =>
   logRows(s, w, leixing, page).then((rows) => rows.map((l) => l.content));
 
-const uidDepartment = (s: TestServer, uid: number) =>
+const uidDepartment = async (s: TestServer, uid: number) =>
   (await value(s, 'SELECT department_id FROM users WHERE id = ?', uid)) as number;
 
-const count = (s: TestServer, table: string) => (await value(s, `SELECT COUNT(*) FROM ${table}`)) as number;
+const count = async (s: TestServer, table: string) => (await value(s, `SELECT COUNT(*) FROM ${table}`)) as number;
 
 const savePatrol = (w: Who, content: string, leixing: string, mendian: string, attach = '-1') =>
   addresses.savexunchang(w.uid, content, leixing, mendian, attach);
@@ -90,7 +102,7 @@ describe('patrol entry and list', () => {
   it('pictures of a saved patrol belong to it: no post takes them and del.php removes none', async () => {
     const s = await build();
     const me = await who(s, 'staff');
-    const pic = (await upload(s, me.cookie, me.uid, await png(900, 600))).body.id;
+    const pic = (await upload(s, me.cookie, me.uid, await png(900, 600))).body.id!;
     await as(s, me, savePatrol(me, '价签', '价签核对', '上海徐汇店', `-1|${pic}`));
     await s.call(calls.post(me.uid, '广场帖', `-1|${pic}`), { cookie: me.cookie });
     const row = (await s.app.db.get('SELECT post_id, patrol_id, name FROM uploads WHERE id = ?', [pic])) as {
@@ -122,17 +134,17 @@ describe('patrol entry and list', () => {
   ])('refuses %s with a text and stores nothing', async (_label, mendian, leixing, content, msg) => {
     const s = await build();
     const me = await who(s, 'staff');
-    const before = count(s, 'patrols');
+    const before = await count(s, 'patrols');
     const answer = await as<DataWriteResult>(s, me, savePatrol(me, content, leixing, mendian));
     expect(answer.data).toEqual({ code: 0, msg });
-    expect(count(s, 'patrols')).toBe(before);
+    expect(await count(s, 'patrols')).toBe(before);
   });
 
   it('refuses a save whose auth is not the access code, and one naming another user', async () => {
     const s = await build();
     const me = await who(s, 'staff');
     const other = await who(s, 'manager');
-    const before = count(s, 'patrols');
+    const before = await count(s, 'patrols');
     const wrong = { ...paramsOf(savePatrol(me, '巡店', '日常巡店', '上海徐汇店')), auth: 'guess' };
     expect((await s.call(wrong, { cookie: me.cookie })).status).toBe(403);
     const empty = { ...paramsOf(savePatrol(me, '巡店', '日常巡店', '上海徐汇店')), auth: '' };
@@ -140,20 +152,18 @@ describe('patrol entry and list', () => {
     expect(
       (await s.call(paramsOf(savePatrol(other, '巡店', '日常巡店', '上海徐汇店')), { cookie: me.cookie })).status,
     ).toBe(403);
-    expect(count(s, 'patrols')).toBe(before);
+    expect(await count(s, 'patrols')).toBe(before);
   });
 
   it('leaves nothing half-written when attaching a picture fails', async () => {
     const s = await build();
     const me = await who(s, 'staff');
-    const pic = (await upload(s, me.cookie, me.uid, await png(900, 600))).body.id;
-    await s.app.db.script(
-      "CREATE TRIGGER fail_attach BEFORE UPDATE OF patrol_id ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
-    const before = count(s, 'patrols');
+    const pic = (await upload(s, me.cookie, me.uid, await png(900, 600))).body.id!;
+    await failWrites(s, 'uploads', 'UPDATE OF patrol_id', 'disk full');
+    const before = await count(s, 'patrols');
     const answer = await as(s, me, savePatrol(me, '巡店', '日常巡店', '上海徐汇店', `-1|${pic}`));
     expect(answer.status).toBe(500);
-    expect(count(s, 'patrols')).toBe(before);
+    expect(await count(s, 'patrols')).toBe(before);
     expect(await value(s, 'SELECT patrol_id FROM uploads WHERE id = ?', pic)).toBeNull();
   });
 });
@@ -169,12 +179,11 @@ describe('pictures of a cancelled entry', () => {
     await as(s, me, savePatrol(me, '巡店', '日常巡店', '上海徐汇店', `-1|${kept}`));
     const eightDays = 8 * 24 * 3600 * 1000;
     await s.app.db.run('UPDATE uploads SET created_at = created_at - ? WHERE id IN (?, ?)', [eightDays, old, kept]);
-    const files = (id: number) =>
-      (await s.app.db.get('SELECT name, thumb_name FROM uploads WHERE id = ?', [id])) as {
-        name: string;
-        thumb_name: string;
-      };
-    const oldFiles = Object.values(files(old)).map((f) => path.join(dataDir, 'uploads', f));
+    const files = async (id: number) =>
+      (await s.app.db.get<{ name: string; thumb_name: string }>('SELECT name, thumb_name FROM uploads WHERE id = ?', [
+        id,
+      ]))!;
+    const oldFiles = Object.values(await files(old)).map((f) => path.join(dataDir, 'uploads', f));
     expect(oldFiles.every((f) => fs.existsSync(f))).toBe(true);
     await s.close();
 
@@ -232,10 +241,10 @@ describe('patrol comments', () => {
     const s = await build();
     const me = await who(s, 'staff');
     const other = await who(s, 'manager');
-    const before = count(s, 'patrol_comments');
+    const before = await count(s, 'patrol_comments');
     expect((await as(s, me, addresses.patrolCommentAdd(other.uid, 1, '冒名'))).status).toBe(403);
     expect((await as(s, me, addresses.patrolCommentList(other.uid, 1, 1))).status).toBe(403);
-    expect(count(s, 'patrol_comments')).toBe(before);
+    expect(await count(s, 'patrol_comments')).toBe(before);
   });
 });
 
@@ -304,9 +313,9 @@ describe('work logs', () => {
   ])('refuses %s', async (_label, content, expected) => {
     const s = await build();
     const me = await who(s, 'staff');
-    const before = count(s, 'work_logs');
+    const before = await count(s, 'work_logs');
     expect((await as(s, me, addresses.savelog(me.uid, content, 0, me.depmart))).data).toEqual(expected);
-    expect(count(s, 'work_logs')).toBe(before);
+    expect(await count(s, 'work_logs')).toBe(before);
   });
 
   it('saves a log of spaces as it is', async () => {
@@ -320,14 +329,14 @@ describe('work logs', () => {
     const s = await build();
     const me = await who(s, 'staff');
     const other = await who(s, 'liyuqing');
-    const before = count(s, 'work_logs');
+    const before = await count(s, 'work_logs');
     expect((await as(s, me, addresses.mylog(1, other.depmart, me.uid, 1))).status).toBe(403);
     expect((await as(s, me, addresses.mylog(0, me.depmart, other.uid, 1))).status).toBe(403);
     expect((await as(s, me, addresses.savelog(me.uid, '越权', 0, other.depmart))).status).toBe(403);
     expect((await as(s, me, addresses.savelog(other.uid, '冒名', 0, me.depmart))).status).toBe(403);
     const wrongCode = { ...paramsOf(addresses.savelog(me.uid, '无码', 0, me.depmart)), auth: '' };
     expect((await s.call(wrongCode, { cookie: me.cookie })).status).toBe(403);
-    expect(count(s, 'work_logs')).toBe(before);
+    expect(await count(s, 'work_logs')).toBe(before);
     const detail = { ...paramsOf(addresses.logshow(1)), auth: 'x' };
     expect((await s.call(detail, { cookie: me.cookie })).status).toBe(403);
   });
@@ -392,20 +401,22 @@ describe('who reads which logs', () => {
           : { code: 0, msg: '无权查看该同事的日志' },
     );
     expect((await list(s, reader, 2)).includes(text)).toBe(may && !self);
-    expect(count(s, 'follows')).toBe(may && !self ? 1 : 0);
+    expect(await count(s, 'follows')).toBe(may && !self ? 1 : 0);
   });
 
   it('"部门日志" lists the department and all below it, newest first, each row naming its author', async () => {
     const s = await build();
-    const db = s.app.db;
-    db.prepare('DELETE FROM work_logs').run();
-    const dept = (name: string) => db.prepare('SELECT id FROM departments WHERE name = ?').pluck().get(name) as number;
-    const add = db.prepare('INSERT INTO work_logs (uid, department_id, content, created_at) VALUES (?, ?, ?, ?)');
+    await s.app.db.run('DELETE FROM work_logs');
+    const add = async (account: string, department: string, content: string, at: number) =>
+      s.app.db.run(
+        'INSERT INTO work_logs (uid, department_id, content, created_at) VALUES (?, (SELECT id FROM departments WHERE name = ?), ?, ?)',
+        [await uidOf(s.app, account), department, content, at],
+      );
     const t = Date.now();
-    add.run(await uidOf(s.app, 'staff'), dept('上海徐汇店'), '徐汇', t - 3000);
-    add.run(await uidOf(s.app, 'manager'), dept('华东区'), '华东', t - 1000);
-    add.run(await uidOf(s.app, 'liujiayi'), dept('杭州西湖店'), '西湖', t - 2000);
-    add.run(await uidOf(s.app, 'wutingting'), dept('广州天河店'), '天河', t);
+    await add('staff', '上海徐汇店', '徐汇', t - 3000);
+    await add('manager', '华东区', '华东', t - 1000);
+    await add('liujiayi', '杭州西湖店', '西湖', t - 2000);
+    await add('wutingting', '广州天河店', '天河', t);
     const rows = async (account: string) => logRows(s, await who(s, account), 1);
 
     const region = await rows('manager');
@@ -432,7 +443,7 @@ describe('who reads which logs', () => {
       "UPDATE users SET department_id = (SELECT id FROM departments WHERE name = '华南区') WHERE id = ?",
       [manager.uid],
     );
-    const moved = { ...manager, depmart: uidDepartment(s, manager.uid) };
+    const moved = { ...manager, depmart: await uidDepartment(s, manager.uid) };
     expect(await list(s, moved, 2)).toEqual([]);
     expect((await as(s, moved, addresses.logshow(id))).status).toBe(403);
   });
@@ -441,35 +452,36 @@ describe('who reads which logs', () => {
 describe('demo work records', () => {
   it('every store has patrols, some with photos and comments, and several departments have logs', async () => {
     const s = await build();
-    const db = s.app.db;
-    const storesWithout = db
-      .prepare(
-        "SELECT COUNT(*) FROM departments d WHERE kind = 'store' AND NOT EXISTS (SELECT 1 FROM patrols p WHERE p.store_id = d.id)",
-      )
-      .pluck()
-      .get();
+    const storesWithout = await value(
+      s,
+      "SELECT COUNT(*) FROM departments d WHERE kind = 'store' AND NOT EXISTS (SELECT 1 FROM patrols p WHERE p.store_id = d.id)",
+    );
     expect(storesWithout).toBe(0);
-    expect(
-      db.prepare('SELECT COUNT(DISTINCT patrol_id) FROM uploads WHERE patrol_id IS NOT NULL').pluck().get(),
-    ).toBeGreaterThan(10);
-    expect(count(s, 'patrol_comments')).toBeGreaterThan(10);
-    expect(db.prepare('SELECT COUNT(DISTINCT department_id) FROM work_logs').pluck().get()).toBeGreaterThanOrEqual(5);
-    const files = db.prepare('SELECT name FROM uploads WHERE patrol_id IS NOT NULL').pluck().all() as string[];
+    expect(await value(s, 'SELECT COUNT(DISTINCT patrol_id) FROM uploads WHERE patrol_id IS NOT NULL')).toBeGreaterThan(
+      10,
+    );
+    expect(await count(s, 'patrol_comments')).toBeGreaterThan(10);
+    expect(await value(s, 'SELECT COUNT(DISTINCT department_id) FROM work_logs')).toBeGreaterThanOrEqual(5);
+    const files = await column<string>(s, 'SELECT name FROM uploads WHERE patrol_id IS NOT NULL');
     expect(files.every((f) => fs.existsSync(path.join(s.config.dataDir, 'uploads', f)))).toBe(true);
   });
 
   it('every seeded follower may read the logs of whom they follow', async () => {
     const s = await build();
-    const db = s.app.db;
-    const readable = db
-      .prepare(`WITH RECURSIVE ${READABLE_DEPARTMENTS} SELECT ${COLLEAGUE_READABLE} FROM users u WHERE u.id = @target`)
-      .pluck();
-    const follows = db
-      .prepare(
-        'SELECT f.uid, r.department_id AS depmart, f.followed_uid AS target FROM follows f JOIN users r ON r.id = f.uid',
-      )
-      .all() as { uid: number; depmart: number; target: number }[];
+    const readable = async (f: { uid: number; depmart: number; target: number }) =>
+      (
+        await s.app.db.get<{ readable: number }>(
+          `WITH RECURSIVE ${READABLE_DEPARTMENTS}
+           SELECT CASE WHEN ${COLLEAGUE_READABLE} THEN 1 ELSE 0 END AS readable FROM users u WHERE u.id = :target`,
+          f,
+        )
+      )?.readable;
+    const follows = await s.app.db.all<{ uid: number; depmart: number; target: number }>(
+      'SELECT f.uid, r.department_id AS depmart, f.followed_uid AS target FROM follows f JOIN users r ON r.id = f.uid',
+    );
     expect(follows.length).toBeGreaterThan(5);
-    expect(follows.filter((f) => readable.get(f) !== 1)).toEqual([]);
+    const unreadable = [];
+    for (const f of follows) if ((await readable(f)) !== 1) unreadable.push(f);
+    expect(unreadable).toEqual([]);
   });
 });

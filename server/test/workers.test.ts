@@ -2,10 +2,18 @@
 // its own, so the cluster spreads them over both; the log lines name the process that answered.
 import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, it, onTestFinished } from 'vitest';
-import { appHeaders, calls, DEMO_PASSWORD, query, readJsonp, spawnServer, stopped, tempDir } from './helpers';
+import {
+  appHeaders,
+  calls,
+  DEMO_PASSWORD,
+  openDatabaseOf,
+  query,
+  readJsonp,
+  spawnServer,
+  stopped,
+  tempDir,
+} from './helpers';
 
 function fresh(port: number, url: string, cookie = ''): Promise<{ status: number; body: string; cookie: string }> {
   return new Promise((resolve, reject) => {
@@ -68,9 +76,9 @@ it('signs in on one worker and is served by the other; a repeated write and the 
   await expect.poll(workersThatPosted, { timeout: 5000 }).toBe(2);
   sends.push(...(await Promise.all(Array.from({ length: 6 }, post))));
   expect(sends.map((r) => readJsonp(r.body))).toEqual(Array(sends.length).fill({ status: 1, code: '发布成功' }));
-  const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });
-  expect(db.prepare("SELECT COUNT(*) FROM posts WHERE content = '两个进程，同一条动态'").pluck().get()).toBe(1);
-  db.close();
+  expect(
+    await openDatabaseOf(dataDir).get("SELECT COUNT(*) AS n FROM posts WHERE content = '两个进程，同一条动态'"),
+  ).toEqual({ n: 1 });
 
   // Signing out on one worker ends the session for all.
   await fresh(port, at(calls.logout(uid)), login.cookie);

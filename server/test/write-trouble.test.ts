@@ -7,6 +7,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import type { SqliteDatabase } from '../src/database/sqlite';
 import {
   build,
   calls,
@@ -162,8 +163,9 @@ describe('a full disk', () => {
     const s = await build();
     const cookie = await s.signIn('staff');
     const uid = await uidOf(s.app, 'staff');
-    const stored = () => await column(s, "SELECT content FROM posts WHERE content LIKE '满盘%'");
-    fillUp(s.app.db);
+    const stored = () => column<string>(s, "SELECT content FROM posts WHERE content LIKE '满盘%'");
+    const { connection } = s.app.db as SqliteDatabase;
+    fillUp(connection);
     const acknowledged: string[] = [];
     let refused: { status: number; text: string; content: string } | undefined;
     for (let i = 0; i < 50 && !refused; i++) {
@@ -174,15 +176,15 @@ describe('a full disk', () => {
     }
     expect(acknowledged.length).toBeGreaterThan(0);
     expect(refused).toMatchObject({ status: 507, text: '服务器存储空间不足，暂时无法保存' });
-    expect([...stored()].sort()).toEqual([...acknowledged].sort());
-    expect(s.app.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect([...(await stored())].sort()).toEqual([...acknowledged].sort());
+    expect(connection.pragma('integrity_check', { simple: true })).toBe('ok');
 
     // with room again, the refused send is stored once
-    s.app.db.pragma('max_page_count = 1073741823');
+    connection.pragma('max_page_count = 1073741823');
     const again = { ...calls.post(uid, refused!.content), _: 900 + acknowledged.length };
     expect((await s.call(again, { cookie })).data).toEqual({ status: 1, code: '发布成功' });
     expect((await s.call(again, { cookie })).data).toEqual({ status: 1, code: '发布成功' });
-    expect(stored()).toHaveLength(acknowledged.length + 1);
+    expect(await stored()).toHaveLength(acknowledged.length + 1);
   });
 
   it('says so to an upload, and keeps neither its files nor its row', async () => {
@@ -190,11 +192,11 @@ describe('a full disk', () => {
     const cookie = await s.signIn('staff');
     const uid = await uidOf(s.app, 'staff');
     const files = () => fs.readdirSync(path.join(s.config.dataDir, 'uploads')).sort();
-    const rows = () => await value(s, 'SELECT COUNT(*) FROM uploads');
-    const before = { files: files(), rows: rows() };
-    noRoomForUploadsOf(s.app.db, uid);
+    const rows = () => value(s, 'SELECT COUNT(*) FROM uploads');
+    const before = { files: files(), rows: await rows() };
+    noRoomForUploadsOf((s.app.db as SqliteDatabase).connection, uid);
     const answer = await upload(s, cookie, uid, await png(900, 700));
     expect([answer.status, answer.body]).toEqual([507, { msg: '服务器存储空间不足，暂时无法保存' }]);
-    expect({ files: files(), rows: rows() }).toEqual(before);
+    expect({ files: files(), rows: await rows() }).toEqual(before);
   });
 });

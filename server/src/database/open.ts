@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 import type { Database, Engine } from './driver';
 import { openPostgres } from './postgres';
 import { openSqlite, type SqliteDatabase } from './sqlite';
-import { namePinyin } from '../people/pinyin';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const folders: Record<Engine, string> = {
@@ -56,14 +55,20 @@ export async function migrate(db: Database): Promise<void> {
   }
 }
 
-/** A SQLite database from before schema_migrations existed has applied exactly the files up to its user_version. */
+/** The migrations that shipped before schema_migrations existed; those numbered between them came later. */
+const FIRST_RELEASES = new Set([1, 3, 10, 20, 21, 30, 40, 50, 51]);
+
+/**
+ * A SQLite database from before schema_migrations existed has applied exactly the files of those releases
+ * up to its user_version.
+ */
 async function recordFirstReleases(db: SqliteDatabase, all: Migration[]): Promise<void> {
   const before = db.connection.pragma('user_version', { simple: true }) as number;
   const recorded = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM schema_migrations');
   if (recorded?.n !== 0 || before === 0) return;
   await db.transaction(async (tx) => {
     for (const { version } of all)
-      if (version <= before)
+      if (version <= before && FIRST_RELEASES.has(version))
         await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [version, Date.now()]);
   });
 }
@@ -79,25 +84,10 @@ export async function openDatabase(settings: { databaseUrl?: string; dataDir: st
   sqlite?.pragma('busy_timeout = 5000');
   try {
     await migrate(db);
-    await fillNamePinyin(db);
   } catch (err) {
     await db.close();
     throw err;
-  } finally {
-    sqlite?.pragma('busy_timeout = 0');
   }
+  sqlite?.pragma('busy_timeout = 0');
   return db;
-}
-
-/** The pinyin columns of names stored before they existed (031_name_pinyin.sql). */
-async function fillNamePinyin(db: Database): Promise<void> {
-  const rows = await db.all<{ id: number; name: string }>('SELECT id, name FROM users WHERE name_pinyin IS NULL');
-  if (rows.length === 0) return;
-  await db.transaction(async (tx) => {
-    for (const { id, name } of rows)
-      await tx.run('UPDATE users SET name_initials = :name_initials, name_pinyin = :name_pinyin WHERE id = :id', {
-        id,
-        ...namePinyin(name),
-      });
-  });
 }

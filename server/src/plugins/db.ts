@@ -7,6 +7,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config/config';
 import { isBusy, type Database } from '../database/driver';
 import { openDatabase } from '../database/open';
+import { namePinyin } from '../people/pinyin';
 import { checkpoint, type SqliteDatabase } from '../database/sqlite';
 import { createRepositories, type Repositories } from './repositories';
 import { seedDemo } from './seed-demo';
@@ -73,6 +74,12 @@ export default fp<{ config: Config }>(
   async (app, { config }) => {
     prepareFolders(config);
     const db = await openDatabase(config);
+    try {
+      await fillNamePinyin(db);
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
     const repos = createRepositories(db);
     app.decorate('db', db);
     app.decorate('repos', repos);
@@ -117,6 +124,8 @@ export default fp<{ config: Config }>(
     app.addHook('onClose', async () => {
       clearInterval(timer);
       try {
+        // A server started again next takes the lease at once, and keeps house as it starts.
+        await db.run("UPDATE leases SET until = 0 WHERE name = 'housekeeping' AND holder = ?", [holder]);
         if (db.engine === 'sqlite') checkpoint(db as SqliteDatabase);
       } finally {
         await db.close();
@@ -125,3 +134,16 @@ export default fp<{ config: Config }>(
   },
   { name: 'db' },
 );
+
+/** The pinyin columns of names stored before they existed (031_name_pinyin.sql). */
+async function fillNamePinyin(db: Database): Promise<void> {
+  const rows = await db.all<{ id: number; name: string }>('SELECT id, name FROM users WHERE name_pinyin IS NULL');
+  if (rows.length === 0) return;
+  await db.transaction(async (tx) => {
+    for (const { id, name } of rows)
+      await tx.run('UPDATE users SET name_initials = :name_initials, name_pinyin = :name_pinyin WHERE id = :id', {
+        id,
+        ...namePinyin(name),
+      });
+  });
+}

@@ -38,8 +38,9 @@ function patrolPicture(r: PictureColumns): PatrolPicture {
 }
 
 export function createPatrolRepository(db: Sql) {
-  const columns = `p.id, p.uid, p.content, p.created_at, d.name AS store, t.name AS type
-       FROM patrols p JOIN departments d ON d.id = p.store_id JOIN patrol_types t ON t.id = p.type_id`;
+  const columns = `p.id, p.uid, p.content, p.created_at, d.name AS store, t.name AS type, u.name AS username
+       FROM patrols p JOIN departments d ON d.id = p.store_id JOIN patrol_types t ON t.id = p.type_id
+       JOIN users u ON u.id = p.uid`;
   const thread = commentThread(db, { comments: 'patrol_comments', holder: 'patrol_id', records: 'patrols' });
 
   return {
