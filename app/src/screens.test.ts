@@ -14,11 +14,17 @@ describe('the screen table', () => {
     expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
   });
 
-  it.each(built.map((s) => [s.name, s] as const))('%s loads <folder>/<name>.vue', async (_name, def) => {
-    const file = files[`./${def.folder}/${def.name}.vue`];
-    expect(file, `${def.folder}/${def.name}.vue`).toBeDefined();
-    expect((await def.component()).default).toBe((await file()).default);
-  });
+  // The first import transforms the screen with all it imports: 4 s here on a busy machine, near the
+  // default limit of 5 s.
+  it.each(built.map((s) => [s.name, s] as const))(
+    '%s loads <folder>/<name>.vue',
+    async (_name, def) => {
+      const file = files[`./${def.folder}/${def.name}.vue`];
+      expect(file, `${def.folder}/${def.name}.vue`).toBeDefined();
+      expect((await def.component()).default).toBe((await file()).default);
+    },
+    30_000,
+  );
 
   it('a screen whose file exists is not left declared as not built', () => {
     const hidden = pending.filter((s) => files[`./${s.folder}/${s.name}.vue`]).map((s) => `${s.folder}/${s.name}`);

@@ -11,6 +11,8 @@ import { runPrimary } from './workers';
 /** Stopping: connections still open after this are cut; after LEAVE_MS the process exits regardless. */
 const CUT_CONNECTIONS_MS = 4000;
 const LEAVE_MS = 4800;
+/** Leaving so: how long the log's reader may take to read the last lines. */
+const LAST_LOG_MS = 150;
 
 /** The addresses the server answers on, as Fastify names them (every interface for 0.0.0.0). */
 function listeningUrls(app: FastifyInstance): string[] {
@@ -32,7 +34,7 @@ async function main() {
     setTimeout(() => app.server.closeAllConnections(), CUT_CONNECTIONS_MS).unref();
     setTimeout(() => {
       app.log.error('stopping took too long; leaving without closing the database');
-      process.exit(1);
+      exitAfterLog(1, LAST_LOG_MS);
     }, LEAVE_MS).unref();
     app.close().then(
       () => exitAfterLog(0),

@@ -19,15 +19,20 @@ async function linesOf(count: number, exitAfterMs: number, readAfterMs: number) 
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const chunks: Buffer[] = [];
+  let reading = false;
+  let leftUnread = false;
+  child.once('exit', () => (leftUnread = !reading));
   child.stdout.pause();
   setTimeout(() => {
+    reading = true;
     child.stdout.on('data', (d: Buffer) => chunks.push(d));
     child.stdout.resume();
   }, readAfterMs);
   const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
   const lines = Buffer.concat(chunks).toString('utf8').split('\n');
   expect(lines.pop()).toBe('');
-  return { code, lines };
+  /** whether the process had ended before its output was read at all */
+  return { code, lines, leftUnread };
 }
 
 const line = (i: number) => JSON.stringify({ i, text: '日志行'.repeat(8) });
@@ -66,3 +71,9 @@ it.concurrent.each([
     });
   },
 );
+
+it.concurrent('leaves all the same when the reader has stopped, giving up what the log still holds', async () => {
+  // Nothing is read until long after the exit's wait for the reader (2 s): the process ends first.
+  const { code, leftUnread } = await linesOf(100000, 0, 8000);
+  expect([code, leftUnread]).toEqual([0, true]);
+});

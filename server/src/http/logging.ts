@@ -80,6 +80,8 @@ const LOG_FLUSH_MS = 2000;
 
 let output: DestinationStream | undefined;
 let destination: ReturnType<typeof pino.destination> | undefined;
+/** True once an exit has given up on what the log still held (see exitAfterLog). */
+let givenUp = false;
 
 /**
  * The log on standard output: pino's asynchronous destination with a bounded buffer, readable lines
@@ -112,7 +114,7 @@ export function logOutput(): DestinationStream {
   out.on('drop', () => (dropped += 1));
   const warnings = pino(output);
   const report = () => {
-    if (dropped === 0) return;
+    if (dropped === 0 || givenUp) return;
     const count = dropped;
     dropped = 0;
     warnings.warn({ dropped: count }, `${count} log lines dropped: the log's reader fell behind`);
@@ -123,18 +125,23 @@ export function logOutput(): DestinationStream {
   // pino writes what is left at exit; a count not yet reported goes after it.
   process.on('exit', () => {
     report();
-    out.flushSync();
+    if (!givenUp) out.flushSync();
   });
   return output;
 }
 
 /**
- * Ends the process once the log's writes under way have gone out (or after LOG_FLUSH_MS, for a reader
- * that has stopped): at exit pino writes what still waits, but not a write that is under way.
+ * Ends the process once the log's writes under way have gone out: at exit pino writes what still
+ * waits, but not a write under way. A reader that has stopped would hold that last write for ever, so
+ * after `waitMs` what is left is given up.
  */
-export function exitAfterLog(code: number): void {
+export function exitAfterLog(code: number, waitMs = LOG_FLUSH_MS): void {
   const leave = () => process.exit(code);
-  setTimeout(leave, LOG_FLUSH_MS).unref();
+  setTimeout(() => {
+    givenUp = true;
+    destination?.destroy();
+    leave();
+  }, waitMs).unref();
   if (destination) destination.flush(leave);
   else leave();
 }
