@@ -243,9 +243,13 @@ test('after three pages, a first-page item opens the detail with page=3 and its 
 
   await rows.nth(2).locator('.feed-item__body').click();
   await expect(page).toHaveURL(new RegExp(`/guangchanginfo\\?page=3&id=${ids[2].replace('zk_row_', '')}$`));
+  // Back on the list, page 3 as the server has it now (other tests may have posted to the square since).
+  const third = page.waitForResponse((r) => r.url().includes('m=guangchanglist') && r.url().includes('page=3'));
   await backArrow(page).click();
   await expect(page).toHaveURL(/\/guangchang\?page=3$/);
-  await expect(rows.first()).toHaveAttribute('id', ids[20]);
+  const first = /\{"id":(\d+)/.exec(await (await third).text())?.[1];
+  expect(first).toBeDefined();
+  await expect(rows.first()).toHaveAttribute('id', `zk_row_${first}`);
   expect(pages.slice(3)).toEqual(['3']);
 });
 
