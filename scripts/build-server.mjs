@@ -21,6 +21,8 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
-// database.ts reads the migrations next to itself; config.ts finds the checkout by its package.json.
-cpSync(at('server/src/database/migrations'), `${out}/migrations`, { recursive: true });
+// database/open.ts reads the migrations of both engines next to itself; config.ts finds the checkout by its
+// package.json.
+for (const folder of ['migrations', 'migrations-postgres'])
+  cpSync(at(`server/src/database/${folder}`), `${out}/${folder}`, { recursive: true });
 console.log(`server built: ${out}/main.js`);

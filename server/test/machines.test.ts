@@ -2,6 +2,8 @@
 // whatever one of them stores or ends, the others see at once, and a write sent to two of them at the
 // same moment is stored once. A process killed with SIGKILL in the middle of writes loses none it had
 // acknowledged.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { describe, expect, inject, it, onTestFinished } from 'vitest';
@@ -36,6 +38,23 @@ const count = async (url: string, sql: string, params: unknown[] = []) => {
 };
 
 describe.skipIf(testEngine() !== 'postgres')('two server processes on one PostgreSQL database', () => {
+  it('run as npm start runs them, compiled, with the migrations beside them', { timeout: 60_000 }, async () => {
+    const { env } = await sharedCompany();
+    const root = path.resolve(import.meta.dirname, '../..');
+    // Inside the checkout, so that the bundle finds the packages in node_modules as server/dist does.
+    fs.mkdirSync(path.join(root, '.tmp'), { recursive: true });
+    const out = fs.mkdtempSync(path.join(root, '.tmp', 'server-build-'));
+    onTestFinished(() => fs.rmSync(out, { recursive: true, force: true }));
+    execFileSync(process.execPath, ['scripts/build-server.mjs'], {
+      cwd: root,
+      env: { ...process.env, SERVER_OUT: out },
+    });
+    const server = await spawnServer(tempDir(), env, [path.join(out, 'main.js')]);
+    onTestFinished(() => void server.child.kill('SIGKILL'));
+    const login = await get(server.port, at(calls.login('staff', DEMO_PASSWORD)));
+    expect(readJsonp(login.body)).toMatchObject({ msg: 'ok' });
+  });
+
   it(
     'share sign-in, writes and sign-out; a write sent to both at once is stored once',
     { timeout: 60_000 },

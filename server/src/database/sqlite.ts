@@ -135,7 +135,7 @@ export function openSqlite(file: string): SqliteDatabase {
       // The second counts from the first time another process held the file's lock: waiting behind
       // this process's own transactions is progress, not a lock held elsewhere.
       let deadline = Infinity;
-      let pause = 2;
+      let pause = 1;
       for (;;) {
         await lock.take();
         try {
@@ -148,7 +148,7 @@ export function openSqlite(file: string): SqliteDatabase {
           if (deadline === Infinity) deadline = Date.now() + LOCK_WAIT_MS;
           else if (Date.now() >= deadline) throw busyError(err);
           await sleep(pause);
-          pause = Math.min(pause * 2, 50);
+          pause = Math.min(pause * 2, 8);
         }
       }
       let open = true;
