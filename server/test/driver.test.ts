@@ -156,6 +156,10 @@ describe.skipIf(testEngine() === 'postgres')('a write lock held by another proce
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(await write).toBe('busy');
+    // a statement that writes on its own waits the same way, rather than failing at once
+    const alone = Date.now();
+    await expect(db.run("INSERT INTO notes VALUES (4, 'alone')")).rejects.toSatisfy(isBusy);
+    expect(Date.now() - alone).toBeGreaterThanOrEqual(900);
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(900);
     expect(waited).toBeLessThan(3000);

@@ -30,7 +30,8 @@ function statements(runner: Runner) {
 }
 
 export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): Database {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+  // A statement of its own waits for a lock no longer than a transaction's does.
+  const pool = new pg.Pool({ connectionString: url, max, types, options: `-c lock_timeout=${LOCK_WAIT_MS}` });
   const listeners: (() => void)[] = [];
   const changed = () => {
     for (const listener of listeners) listener();
@@ -79,7 +80,9 @@ export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): 
     engine: 'postgres',
     ...own,
     run: async (sql, params) => {
-      const written = await own.run(sql, params);
+      const written = await own.run(sql, params).catch((err: unknown) => {
+        throw (err as { code?: unknown }).code === LOCK_NOT_AVAILABLE ? busyError(err) : err;
+      });
       changed();
       return written;
     },

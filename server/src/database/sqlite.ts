@@ -113,14 +113,48 @@ export function openSqlite(file: string): SqliteDatabase {
     return tx;
   };
 
-  // Outside: wait while another request's transaction holds the connection.
-  const outside = <T>(sql: string, params: SqlParams | undefined, mode: Mode): Promise<T> => {
-    const run = () => {
-      const out = direct(sql, params, mode);
-      if (mode === 'run') changed();
+  async function transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    // The second counts from the first time another process held the file's lock: waiting behind
+    // this process's own transactions is progress, not a lock held elsewhere.
+    let deadline = Infinity;
+    let pause = 1;
+    for (;;) {
+      await lock.take();
+      try {
+        begin.run();
+        break;
+      } catch (err) {
+        lock.release();
+        if (!isSqliteBusy(err)) throw err;
+        // Another process holds the file's write lock: let this process serve others meanwhile.
+        if (deadline === Infinity) deadline = Date.now() + LOCK_WAIT_MS;
+        else if (Date.now() >= deadline) throw busyError(err);
+        await sleep(pause);
+        pause = Math.min(pause * 2, 8);
+      }
+    }
+    let open = true;
+    try {
+      const out = await work(inside(() => open));
+      commit.run();
+      changed();
       return out;
-    };
-    return lock.held ? lock.free().then(() => run() as T) : settled<T>(run);
+    } catch (err) {
+      if (connection.inTransaction) rollback.run();
+      throw err;
+    } finally {
+      open = false;
+      lock.release();
+    }
+  }
+
+  // Outside: a read waits while another request's transaction holds the connection; a statement that
+  // writes is a transaction of its own, so it takes the file's write lock as every write does (waiting
+  // on a timer while another process holds it).
+  const outside = <T>(sql: string, params: SqlParams | undefined, mode: Mode): Promise<T> => {
+    if (!statement(sql).readonly) return transaction<T>(async () => direct(sql, params, mode) as T);
+    const read = () => direct(sql, params, mode);
+    return lock.held ? lock.free().then(() => read() as T) : settled<T>(read);
   };
 
   return {
@@ -131,40 +165,7 @@ export function openSqlite(file: string): SqliteDatabase {
     run: (sql: string, params?: SqlParams) => outside<number>(sql, params, 'run'),
     onChange: (listener: () => void) => void listeners.push(listener),
 
-    async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-      // The second counts from the first time another process held the file's lock: waiting behind
-      // this process's own transactions is progress, not a lock held elsewhere.
-      let deadline = Infinity;
-      let pause = 1;
-      for (;;) {
-        await lock.take();
-        try {
-          begin.run();
-          break;
-        } catch (err) {
-          lock.release();
-          if (!isSqliteBusy(err)) throw err;
-          // Another process holds the file's write lock: let this process serve others meanwhile.
-          if (deadline === Infinity) deadline = Date.now() + LOCK_WAIT_MS;
-          else if (Date.now() >= deadline) throw busyError(err);
-          await sleep(pause);
-          pause = Math.min(pause * 2, 8);
-        }
-      }
-      let open = true;
-      try {
-        const out = await work(inside(() => open));
-        commit.run();
-        changed();
-        return out;
-      } catch (err) {
-        if (connection.inTransaction) rollback.run();
-        throw err;
-      } finally {
-        open = false;
-        lock.release();
-      }
-    },
+    transaction,
 
     async script(sql: string) {
       await lock.free();
