@@ -2,6 +2,7 @@
 // and for up to a second: every way a page can change must show in the next feed answer, and a read or
 // like count within a second.
 import { describe, expect, it, vi } from 'vitest';
+import { readMarks } from '../src/database/change-marks';
 import type { PostRecord } from '@protocol/posts';
 import { build, calls, elsewhere, testEngine, uidOf, type TestServer, value } from './helpers';
 
@@ -148,15 +149,18 @@ describe('post counts and kept feed pages', () => {
   it("see this process's own writes and another process's in the next reading of the mark", async () => {
     const s = await build();
     const uid = await uidOf(s.app, 'staff');
-    const { posts, comments } = s.app.repos;
+    const feedMark = () => readMarks(s.app.db)('feeds');
     const post = (await value(s, 'SELECT id FROM posts ORDER BY id LIMIT 1')) as number;
-    const before = await posts.feedMark();
-    await comments.add(post, uid, '同一轮里写的评论', Date.now());
-    expect(await posts.feedMark()).toBe(before + 1);
+    const reading = readMarks(s.app.db);
+    const before = await reading('feeds');
+    await s.app.repos.comments.add(post, uid, '同一轮里写的评论', Date.now());
+    // one reading is one moment: what came after it shows in the next
+    expect(await reading('feeds')).toBe(before);
+    expect(await feedMark()).toBe(before + 1);
     await elsewhere(s, (other) =>
       other.run('INSERT INTO posts (kind, uid, content, created_at) VALUES (?, ?, ?, ?)', ['square', uid, '别处', 1]),
     );
-    expect(await posts.feedMark()).toBe(before + 2);
+    expect(await feedMark()).toBe(before + 2);
   });
 
   it('drop a deleted post, and show the post that takes its id next with its own text', async () => {

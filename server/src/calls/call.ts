@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config/config';
 import { attachIds, idOf, one, pageOf, type Query } from '../http/params';
 import type { SessionUser } from '../sessions/sessions';
+import type { Marks } from '../database/change-marks';
 
 // ---- parameters ----
 
@@ -51,6 +52,8 @@ export interface Ctx<P extends Params = Params, R = object> {
   repos: R;
   config: Config;
   request: FastifyRequest;
+  /** the request's one reading of the change marks (see database/change-marks.ts) */
+  marks: Marks;
   reply: FastifyReply;
   /** Work to do once the call's transaction has committed (removing files, say). */
   afterCommit(task: () => Promise<void>): void;

@@ -5,8 +5,19 @@ import type { Sql } from './driver';
 
 export type MarkKind = 'sessions' | 'feeds';
 
-/** Reads the current version of one kind's mark (one lookup by primary key). */
-export function changeMark(db: Sql, kind: MarkKind): () => Promise<number> {
-  return async () =>
-    (await db.get<{ version: number }>('SELECT version FROM change_marks WHERE kind = ?', [kind]))?.version ?? 0;
+/** The marks as one reading saw them. */
+export type Marks = (kind: MarkKind) => Promise<number>;
+
+/**
+ * A reading of every mark, taken at the first question and kept for the next: one request asks for its
+ * session's mark and its feed page's with one look into the database.
+ */
+export function readMarks(db: Sql): Marks {
+  let taken: Promise<Map<MarkKind, number>> | undefined;
+  return async (kind) => {
+    taken ??= db
+      .all<{ kind: MarkKind; version: number }>('SELECT kind, version FROM change_marks')
+      .then((rows) => new Map(rows.map((r) => [r.kind, r.version])));
+    return (await taken).get(kind) ?? 0;
+  };
 }

@@ -30,7 +30,7 @@ function sessionTokens(request: FastifyRequest): string[] {
 export async function liveSession(request: FastifyRequest): Promise<{ token: string; user: SessionUser } | undefined> {
   const now = Date.now();
   for (const token of sessionTokens(request)) {
-    const user = await request.server.repos.sessions.find(token, now);
+    const user = await request.server.repos.sessions.find(token, now, request.marks);
     if (user) return { token, user };
   }
   return undefined;

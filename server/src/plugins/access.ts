@@ -7,6 +7,7 @@ import { isCrossSite, liveSession } from '../http/access';
 import { all, type Query } from '../http/params';
 import { NO_ACCESS, SIGN_IN_FIRST } from '../http/refusals';
 import type { SessionUser } from '../sessions/sessions';
+import { readMarks, type Marks } from '../database/change-marks';
 
 export interface AccessNeeds {
   /** The request changes something: it must come from our own site (see isCrossSite). */
@@ -19,6 +20,8 @@ export type Access = { ok: true; user: SessionUser } | { ok: false; status: 401 
 
 declare module 'fastify' {
   interface FastifyRequest {
+    /** The request's one reading of the change marks, taken at its first question. */
+    readonly marks: Marks;
     /** The request's live session (its cookie value and user), or undefined. */
     session(): Promise<{ token: string; user: SessionUser } | undefined>;
     /** True when a write must be refused for coming from a foreign site. */
@@ -37,6 +40,14 @@ const looked = new WeakMap<FastifyRequest, ReturnType<typeof liveSession>>();
 
 export default fp(
   async (app) => {
+    const readings = new WeakMap<FastifyRequest, Marks>();
+    app.decorateRequest('marks', {
+      getter(this: FastifyRequest) {
+        let marks = readings.get(this);
+        if (!marks) readings.set(this, (marks = readMarks(this.server.db)));
+        return marks;
+      },
+    });
     app.decorateRequest('session', function (this: FastifyRequest) {
       let found = looked.get(this);
       if (!found) looked.set(this, (found = liveSession(this)));

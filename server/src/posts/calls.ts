@@ -86,10 +86,12 @@ function feed(kind: PostKind) {
   return defineCall({
     kind: 'read',
     params: { page: param.page() },
-    async run({ params, repos, now }): Promise<readonly PostRecord[]> {
+    async run({ params, repos, now, marks }): Promise<readonly PostRecord[]> {
       let pages = pagesByRepos.get(repos);
       if (!pages) pagesByRepos.set(repos, (pages = new Map()));
-      const mark = await repos.posts.feedMark();
+      // The feeds' mark moves on when a feed page's posts change: one added or removed, its text, its
+      // comments, its author's name.
+      const mark = await marks('feeds');
       const key = `${kind}:${params.page}`;
       const kept = pages.get(key);
       if (kept?.mark === mark && now - kept.builtAt < PAGE_COUNTS_MS) return kept.answer;

@@ -1,5 +1,4 @@
 import type { Sql } from '../database/driver';
-import { changeMark } from '../database/change-marks';
 import { filesOf } from '../pictures/repository';
 
 export type PostKind = 'essay' | 'square';
@@ -28,9 +27,6 @@ export type RemoveResult = { result: 'deleted'; files: string[] } | { result: 'f
 export function createPostRepository(db: Sql) {
   const owner = (q: Sql, id: number) => q.get<{ uid: number }>('SELECT uid FROM posts WHERE id = ?', [id]);
   return {
-    /** Moves on when a feed page's posts change: one added or removed, its text, its comments, its author's name. */
-    feedMark: changeMark(db, 'feeds'),
-
     feed: (kind: PostKind, page: number, pageSize: number) =>
       db.all<FeedRow>(
         `SELECT p.id, p.uid, u.name AS username, p.created_at, p.hits, p.content,

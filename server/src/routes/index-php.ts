@@ -69,7 +69,7 @@ async function indexPhp(
     const { repos, config } = app;
     if (call.kind === 'signin') {
       if (request.crossSite()) return sendText(reply, 403, NO_ACCESS);
-      return send(await call.run({ params, query, now, repos, config, request, reply }));
+      return send(await call.run({ params, query, now, repos, config, request, reply, marks: request.marks }));
     }
 
     const access = await request.access({ write: call.kind === 'write', owner: call.owner });
@@ -85,6 +85,7 @@ async function indexPhp(
       config,
       request,
       reply,
+      marks: request.marks,
       user: access.user,
       afterCommit: (task) => void tasks.push(task),
     };

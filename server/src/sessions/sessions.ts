@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Sql } from '../database/driver';
-import { changeMark } from '../database/change-marks';
+import { readMarks, type Marks } from '../database/change-marks';
 
 export const SESSION_DAYS = 180;
 const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
@@ -25,13 +25,12 @@ interface Kept {
 }
 
 export function createSessionRepository(db: Sql) {
-  const sessionsMark = changeMark(db, 'sessions');
   // A session found is remembered with the sessions' mark and counts again only while the mark is the
   // same: a sign-out, a changed password, a renamed or removed user — by this process or any other —
   // moves it on and so sends the next request back to the table.
   const kept = new Map<string, Kept>();
-  const lookUp = async (token: string, now: number): Promise<SessionUser | undefined> => {
-    const mark = await sessionsMark();
+  const lookUp = async (token: string, now: number, marks: Marks = readMarks(db)): Promise<SessionUser | undefined> => {
+    const mark = await marks('sessions');
     const hit = kept.get(token);
     if (hit !== undefined && hit.mark === mark) return hit.expiresAt > now ? hit.user : undefined;
     kept.delete(token);
@@ -61,7 +60,7 @@ export function createSessionRepository(db: Sql) {
       ]);
       return token;
     },
-    /** The user of a live session, or undefined for an unknown or expired one. */
+    /** The user of a live session, or undefined for an unknown or expired one (`marks`: the request's reading). */
     find: lookUp,
     remove: async (token: string) => (await db.run('DELETE FROM sessions WHERE token_hash = ?', [hash(token)])) > 0,
     prune: (now: number) => db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]),
