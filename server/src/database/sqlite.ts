@@ -12,26 +12,35 @@ const isSqliteBusy = (err: unknown) => {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A first-come lock: the holder's transaction is the only one on the connection. */
+/**
+ * A first-come lock: the holder's transaction is the only one on the connection. A release hands the lock
+ * straight to the next transaction in line; statements that waited for it run first, in the gap
+ * between the two (no transaction is open on the connection then), so neither kind waits for ever.
+ */
 function createLock() {
   let held = false;
-  const waiting: (() => void)[] = [];
+  const transactions: (() => void)[] = [];
+  let statements: (() => void)[] = [];
   return {
     get held() {
       return held;
     },
-    /** Waits until the lock is free; does not take it. */
-    async free(): Promise<void> {
-      while (held) await new Promise<void>((resolve) => waiting.push(resolve));
-    },
-    async take(): Promise<void> {
-      while (held) await new Promise<void>((resolve) => waiting.push(resolve));
-      held = true;
+    /** Settles in the next gap between transactions (at once when none holds the lock). */
+    free: (): Promise<void> => (held ? new Promise((resolve) => statements.push(resolve)) : Promise.resolve()),
+    take(): Promise<void> {
+      if (!held) {
+        held = true;
+        return Promise.resolve();
+      }
+      return new Promise((resolve) => transactions.push(resolve));
     },
     release(): void {
-      held = false;
-      // Everyone waiting checks again: the readers go on, the first transaction takes the lock.
-      for (const resolve of waiting.splice(0)) resolve();
+      const waited = statements;
+      statements = [];
+      for (const resolve of waited) resolve();
+      const next = transactions.shift();
+      if (next) next();
+      else held = false;
     },
   };
 }
