@@ -131,8 +131,17 @@ test('an attacker page on another port stores nothing by any vector, and the app
     await page.locator('#zk_content').fill(text);
     await page.locator('.screen__header .bar-link', { hasText: '完成' }).click();
     await expect(page).toHaveURL(/\/guangchang$/);
-    await expect(page.locator('.feed-item', { hasText: text })).toBeVisible();
-    await expect(page.locator('.feed-item', { hasText: mark })).toHaveCount(1);
+    // The square as the server lists it, a few pages deep: other tests post to it at the same time.
+    const listed = await page.evaluate(async (uid) => {
+      let all = '';
+      for (let n = 1; n <= 5; n++)
+        all += await (
+          await fetch(`/app/index.php?s=space&page=${n}&format=jsonp&c=api&m=guangchanglist&uid=${uid}&callback=cb`)
+        ).text();
+      return all;
+    }, uid);
+    expect(listed).toContain(text);
+    expect(listed.split(mark).length - 1).toBe(1);
     const own = posts().find((r) => vector(r) === '应用自己发的帖子')!;
     expect([own.status, own.headers['x-staff-app'], own.headers['sec-fetch-site']]).toEqual([200, '1', undefined]);
   } finally {
