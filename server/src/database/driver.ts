@@ -30,8 +30,6 @@ export interface Sql {
 }
 
 export interface Database extends Sql {
-  /** Calls `listener` after every write this process commits (a transaction, or a statement on its own). */
-  onChange(listener: () => void): void;
   close(): Promise<void>;
 }
 

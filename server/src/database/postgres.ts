@@ -32,10 +32,6 @@ function statements(runner: Runner) {
 export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): Database {
   // A statement of its own waits for a lock no longer than a transaction's does.
   const pool = new pg.Pool({ connectionString: url, max, types, options: `-c lock_timeout=${LOCK_WAIT_MS}` });
-  const listeners: (() => void)[] = [];
-  const changed = () => {
-    for (const listener of listeners) listener();
-  };
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
 
@@ -60,7 +56,6 @@ export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): 
         await client.query(`SET LOCAL lock_timeout = ${LOCK_WAIT_MS}`);
         const out = await work(tx);
         await client.query('COMMIT');
-        changed();
         return out;
       } catch (err) {
         await client.query('ROLLBACK').catch(() => {});
@@ -79,14 +74,10 @@ export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): 
   return {
     engine: 'postgres',
     ...own,
-    run: async (sql, params) => {
-      const written = await own.run(sql, params).catch((err: unknown) => {
+    run: (sql, params) =>
+      own.run(sql, params).catch((err: unknown) => {
         throw (err as { code?: unknown }).code === LOCK_NOT_AVAILABLE ? busyError(err) : err;
-      });
-      changed();
-      return written;
-    },
-    onChange: (listener) => void listeners.push(listener),
+      }),
     transaction,
     async script(sql: string) {
       await pool.query(sql);

@@ -93,10 +93,6 @@ export function openSqlite(file: string): SqliteDatabase {
       return Promise.reject(err as Error);
     }
   };
-  const listeners: (() => void)[] = [];
-  const changed = () => {
-    for (const listener of listeners) listener();
-  };
 
   // Inside a transaction: straight to the connection (the lock is ours), until it has ended.
   const inside = (isOpen: () => boolean): Sql => {
@@ -146,7 +142,6 @@ export function openSqlite(file: string): SqliteDatabase {
     try {
       const out = await work(inside(() => open));
       commit.run();
-      changed();
       return out;
     } catch (err) {
       if (connection.inTransaction) rollback.run();
@@ -172,7 +167,6 @@ export function openSqlite(file: string): SqliteDatabase {
     all: <T>(sql: string, params?: SqlParams) => outside<T[]>(sql, params, 'all'),
     get: <T>(sql: string, params?: SqlParams) => outside<T | undefined>(sql, params, 'get'),
     run: (sql: string, params?: SqlParams) => outside<number>(sql, params, 'run'),
-    onChange: (listener: () => void) => void listeners.push(listener),
 
     transaction,
 
