@@ -1,7 +1,7 @@
 // Demo posts: the chairman's essays and the staff's square posts, with pictures, likes and comments,
 // spread over the last weeks.
 import type { Sql } from '../database/driver';
-import type { PictureToStore, SeedPart, StoredPicture } from '../seed/part';
+import { accountIds, type PictureToStore, type SeedPart, type StoredPicture } from '../seed/part';
 import { people } from '../seed/people';
 import { drawPictures } from '../seed/pictures';
 import { createRandom, type Random } from '../seed/random';
@@ -197,11 +197,7 @@ export async function insertPosts(
   users: ReadonlyMap<string, number>,
   pictures: readonly StoredPicture[],
 ): Promise<void> {
-  const uid = (account: string) => {
-    const id = users.get(account);
-    if (id === undefined) throw new Error(`no account ${account}`);
-    return id;
-  };
+  const uid = accountIds(users);
   const insertUpload = uploadRowWriter(db, 'post_id');
   let next = 0;
   for (const p of plans) {

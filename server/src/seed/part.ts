@@ -44,3 +44,12 @@ export interface SeedContext {
 }
 
 export type SeedPart = (s: SeedContext) => Promise<void>;
+
+/** The user id of a seeded account, by its name; an unknown name is a fault of the seed. */
+export function accountIds(users: ReadonlyMap<string, number>): (account: string) => number {
+  return (account) => {
+    const id = users.get(account);
+    if (id === undefined) throw new Error(`no account ${account}`);
+    return id;
+  };
+}

@@ -2,7 +2,7 @@
 // rooms, comments on them, work logs of several departments, and who follows whom.
 import type { Sql } from '../database/driver';
 import { company } from '../seed/people';
-import type { PictureToStore, SeedPart, StoredPicture } from '../seed/part';
+import { accountIds, type PictureToStore, type SeedPart, type StoredPicture } from '../seed/part';
 import { createRandom, type Random } from '../seed/random';
 import { drawPatrolPictures, type PatrolScene } from './seed-pictures';
 import { uploadRowWriter } from '../seed/uploads';
@@ -249,11 +249,7 @@ export async function insertWork(
   users: ReadonlyMap<string, number>,
   pictures: readonly StoredPicture[],
 ): Promise<void> {
-  const uid = (account: string) => {
-    const id = users.get(account);
-    if (id === undefined) throw new Error(`no account ${account}`);
-    return id;
-  };
+  const uid = accountIds(users);
   const insertUpload = uploadRowWriter(db, 'patrol_id');
 
   let next = 0;
