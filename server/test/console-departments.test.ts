@@ -428,3 +428,28 @@ describe('the patrol types', () => {
     expect(await d.audits()).toBe(before);
   });
 });
+
+describe('the mark of the directory', () => {
+  it("moves on with every write the phone's directory answers show, and with no other", async () => {
+    const d = await desk();
+    const mark = async () => (await value(d.s, "SELECT version FROM change_marks WHERE kind = 'directory'")) as number;
+    const staff = await uidOf(d.s.app, 'staff');
+    const cases: [sql: string, moves: boolean][] = [
+      ["UPDATE departments SET name = '上海徐汇一店' WHERE name = '上海徐汇店'", true],
+      ["INSERT INTO patrol_types (name, sort) VALUES ('夜间巡店', 9)", true],
+      ["UPDATE patrol_types SET sort = 0 WHERE name = '夜间巡店'", true],
+      ["DELETE FROM patrol_types WHERE name = '夜间巡店'", true],
+      [`UPDATE users SET phone_hidden = 1 WHERE id = ${staff}`, true],
+      [`UPDATE users SET birthday = '1990-01-01' WHERE id = ${staff}`, true],
+      [`UPDATE users SET disabled = 1 WHERE id = ${staff}`, true],
+      [`UPDATE users SET password_hash = 'x' WHERE id = ${staff}`, false],
+      [`UPDATE users SET console = 1 WHERE id = ${staff}`, false],
+      [`INSERT INTO posts (kind, uid, content, created_at) VALUES ('square', ${staff}, '你好', 0)`, false],
+    ];
+    for (const [sql, moves] of cases) {
+      const before = await mark();
+      await d.s.app.db.run(sql);
+      expect((await mark()) > before, sql).toBe(moves);
+    }
+  });
+});
