@@ -27,6 +27,7 @@ import {
   failWrites,
   paramsOf,
   uidOf,
+  staffFields,
   value,
   type ConsoleSession,
   type TestServer,
@@ -57,18 +58,6 @@ async function desk(): Promise<Desk> {
     users: async () => (await value(s, 'SELECT COUNT(*) FROM users')) as number,
   };
 }
-
-const fields = (departmentId: number, over: Partial<StaffFields> = {}): StaffFields => ({
-  username: 'xintongshi',
-  name: '辛彤诗',
-  phone: '13912345678',
-  departmentId,
-  groupid: 3,
-  birthday: '1995-05-05',
-  console: false,
-  phoneHidden: false,
-  ...over,
-});
 
 /** A phone sign-in as the app sends it: the answer and the session cookie, if one was set. */
 async function phoneSignIn(s: TestServer, username: string, password: string) {
@@ -125,7 +114,7 @@ describe('an account added and edited', () => {
   it('adds an account whose password is shown once, signs in on the phone and is found by its pinyin', async () => {
     const d = await desk();
     const store = await d.dep('上海静安店');
-    const r = await d.call<StaffAddedAnswer>('staff/add', fields(store, { name: ' 辛彤诗 ' }));
+    const r = await d.call<StaffAddedAnswer>('staff/add', staffFields(store, { name: ' 辛彤诗 ' }));
     expect(r.status).toBe(200);
     expect(r.body.password).toMatch(/^[2-9a-zA-Z]{10}$/);
     expect(r.body.id).toBe(await uidOf(d.s.app, 'xintongshi'));
@@ -143,7 +132,7 @@ describe('an account added and edited', () => {
       'admin',
       null,
     ]);
-    expect(JSON.parse(entry.after!)).toEqual({ id: r.body.id, ...fields(store) });
+    expect(JSON.parse(entry.after!)).toEqual({ id: r.body.id, ...staffFields(store) });
     // The password is nowhere but in the answer: not in the audit, not as such in the database.
     expect(JSON.stringify(await d.audit())).not.toContain(r.body.password);
     expect(await value(d.s, 'SELECT COUNT(*) FROM users WHERE password_hash LIKE ?', `%${r.body.password}%`)).toBe(0);
@@ -154,11 +143,11 @@ describe('an account added and edited', () => {
     const store = await d.dep('上海静安店');
     const before = [await d.users(), await d.audits()];
     const cases: [what: string, body: StaffFields, status: number, message: string][] = [
-      ['an account taken', fields(store, { username: 'staff' }), 409, '账号「staff」已存在'],
-      ['a day that does not exist', fields(store, { birthday: '2001-02-29' }), 400, '生日日期无效'],
-      ['a birthday to come', fields(store, { birthday: '2999-01-01' }), 400, '生日日期无效'],
-      ['an unknown department', fields(99999), 400, '部门不存在'],
-      ['a blank name', fields(store, { name: '  ' }), 400, '请输入姓名'],
+      ['an account taken', staffFields(store, { username: 'staff' }), 409, '账号「staff」已存在'],
+      ['a day that does not exist', staffFields(store, { birthday: '2001-02-29' }), 400, '生日日期无效'],
+      ['a birthday to come', staffFields(store, { birthday: '2999-01-01' }), 400, '生日日期无效'],
+      ['an unknown department', staffFields(99999), 400, '部门不存在'],
+      ['a blank name', staffFields(store, { name: '  ' }), 400, '请输入姓名'],
     ];
     for (const [what, body, status, message] of cases) {
       const r = await d.call('staff/add', body);
@@ -171,7 +160,7 @@ describe('an account added and edited', () => {
     const d = await desk();
     const id = await uidOf(d.s.app, 'liyuqing');
     const south = await d.dep('深圳南山店');
-    const changed = fields(south, { username: 'liyuqing2', name: '李雨青', groupid: 4, birthday: '' });
+    const changed = staffFields(south, { username: 'liyuqing2', name: '李雨青', groupid: 4, birthday: '' });
     expect((await d.call('staff/update', { id, ...changed })).status).toBe(200);
     const [entry] = await d.audit();
     expect([entry.action, entry.target]).toEqual(['staff.update', 'liyuqing2']);
@@ -184,7 +173,7 @@ describe('an account added and edited', () => {
     const admin = await uidOf(d.s.app, 'admin');
     const self = await d.call('staff/update', {
       id: admin,
-      ...fields(await d.dep('运营管理部'), { username: 'admin', console: false }),
+      ...staffFields(await d.dep('运营管理部'), { username: 'admin', console: false }),
     });
     expect([self.status, self.body]).toEqual([400, { message: '不能取消自己的管理后台权限' }]);
     const taken = await d.call('staff/update', { id, ...changed, username: 'staff' });
@@ -281,7 +270,7 @@ describe('the birthdays follow', () => {
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now());
     const added = await d.call<StaffAddedAnswer>(
       'staff/add',
-      fields(await d.dep('财务部'), { birthday: `1992-${today.slice(5)}` }),
+      staffFields(await d.dep('财务部'), { birthday: `1992-${today.slice(5)}` }),
     );
     const colleague = await d.s.signIn('staff');
     const birthdays = async () => {
@@ -397,7 +386,7 @@ describe('the import', () => {
     const d = await desk();
     const rows = sheet(10);
     expect((await d.call<ImportCheckAnswer>('staff/import-check', { rows })).body.problems).toEqual([]);
-    await d.call('staff/add', fields(await d.dep('财务部'), { username: 'import6' }));
+    await d.call('staff/add', staffFields(await d.dep('财务部'), { username: 'import6' }));
     const r = await d.call<{ problems: unknown }>('staff/import', { rows });
     expect([r.status, r.body.problems]).toEqual([400, [{ row: 6, reason: '账号「import6」已存在' }]]);
     expect(await value(d.s, "SELECT COUNT(*) FROM users WHERE username LIKE 'import%'")).toBe(1);
