@@ -9,6 +9,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import sharp from 'sharp';
 import { inject as provided, onTestFinished } from 'vitest';
 import type { UploadAnswer } from '@protocol/common';
+import type { StaffFields } from '@protocol/console';
 import type { Database, SqlValue } from '../src/database/driver';
 import { openPostgres } from '../src/database/postgres';
 import { openSqlite } from '../src/database/sqlite';
@@ -211,23 +212,29 @@ export async function elsewhere<T>(s: { config: Config }, work: (db: Database) =
 
 /**
  * Makes every `event` ('INSERT', 'UPDATE OF patrol_id', …) on `table` fail with `message`, as a broken
- * or full database would, on either engine; the function answered takes the fault away again.
+ * or full database would, on either engine; with `when` (a condition on NEW, such as
+ * "NEW.username = 'x'") only the rows it holds for. The function answered takes the fault away again.
  */
 export async function failWrites(
   s: { app: FastifyInstance },
   table: string,
   event: string,
   message: string,
+  when?: string,
 ): Promise<() => Promise<void>> {
   const name = `fail_${table}`;
   const { db } = s.app;
   if (db.engine === 'sqlite') {
-    await db.script(`CREATE TRIGGER ${name} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
+    await db.script(
+      `CREATE TRIGGER ${name} BEFORE ${event} ON ${table} ${when ? `WHEN ${when}` : ''}
+       BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+    );
     return () => db.script(`DROP TRIGGER ${name}`);
   }
   await db.script(
     `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
-     CREATE TRIGGER ${name} BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+     CREATE TRIGGER ${name} BEFORE ${event} ON ${table} FOR EACH ROW ${when ? `WHEN (${when})` : ''}
+       EXECUTE FUNCTION ${name}()`,
   );
   return () => db.script(`DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}()`);
 }
@@ -409,3 +416,75 @@ export function get(port: number, url: string, cookie = ''): Promise<{ status: n
       .on('error', reject);
   });
 }
+
+/** What a console call answered: its status and JSON body. */
+export interface ConsoleAnswer<T = unknown> {
+  status: number;
+  body: T;
+  response: LightMyRequestResponse;
+}
+
+/** A console page's session: the cookie and the CSRF token the sign-in answered. */
+export interface ConsoleSession {
+  cookie: string;
+  csrf: string;
+}
+
+/**
+ * POST /console/api/<name> as the console's page sends it: JSON, same-origin, with the session's cookie and
+ * CSRF token when given; `headers` add to or replace those (a header given as '' is left out).
+ */
+export async function consoleCall<T = unknown>(
+  s: { app: FastifyInstance },
+  name: string,
+  body: unknown = {},
+  { session, headers = {} }: { session?: ConsoleSession; headers?: Record<string, string> } = {},
+): Promise<ConsoleAnswer<T>> {
+  const response = await s.app.inject({
+    method: 'POST',
+    url: `/console/api/${name}`,
+    headers: Object.fromEntries(
+      Object.entries({
+        'content-type': 'application/json',
+        'sec-fetch-site': 'same-origin',
+        ...(session ? { cookie: session.cookie, 'x-csrf-token': session.csrf } : {}),
+        ...headers,
+      }).filter(([, v]) => v !== ''),
+    ),
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(response.body);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: response.statusCode, body: parsed as T, response };
+}
+
+/** Signs in to the console (the seeded `admin` by default); fails the test when refused. */
+export async function consoleSignIn(
+  s: { app: FastifyInstance },
+  account = 'admin',
+  password = DEMO_PASSWORD,
+): Promise<ConsoleSession> {
+  const r = await consoleCall<{ csrf: string }>(s, 'login', { username: account, password });
+  const setCookie = r.response.headers['set-cookie'];
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  if (r.status !== 200 || !first)
+    throw new Error(`console sign-in of ${account} failed: ${r.status} ${r.response.body}`);
+  return { cookie: first.split(';')[0], csrf: r.body.csrf };
+}
+
+/** The fields of a new staff member for the console, in `departmentId`, with some replaced. */
+export const staffFields = (departmentId: number, over: Partial<StaffFields> = {}): StaffFields => ({
+  username: 'xintongshi',
+  name: '辛彤诗',
+  phone: '13912345678',
+  departmentId,
+  groupid: 3,
+  birthday: '1995-05-05',
+  console: false,
+  phoneHidden: false,
+  ...over,
+});
