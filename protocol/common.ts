@@ -1,8 +1,11 @@
 // The records the company server sends, with its own field names. The app and the stand-in server both
 // import these types, so a field renamed on one side fails the type check on the other.
 
-/** A request answers with a result, never a throw. */
-export type Result<T> = { ok: true; data: T } | { ok: false; text: string };
+/**
+ * A request answers with a result, never a throw. `offline`: no answer came at all (the network, not
+ * the server, failed).
+ */
+export type Result<T> = { ok: true; data: T } | { ok: false; text: string; offline?: true };
 
 /** The three settings the screens read, the public site base used for shared links, and our own flag. */
 export interface Settings {
@@ -20,6 +23,12 @@ export interface Settings {
    */
   extensions?: boolean;
 }
+
+/**
+ * How long the server remembers a write's `_` with its answer: the same write sent again with the same
+ * `_` within this time is stored once (the offline queue sends only within it).
+ */
+export const NONCE_KEEP_MS = 24 * 3600 * 1000;
 
 /** Data-family write result: `code` 1 = done, `msg` the text shown on refusal. */
 export interface DataWriteResult {
