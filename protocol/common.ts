@@ -24,12 +24,6 @@ export interface Settings {
   extensions?: boolean;
 }
 
-/**
- * How long the server remembers a write's `_` with its answer: the same write sent again with the same
- * `_` within this time is stored once (the offline queue sends only within it).
- */
-export const NONCE_KEEP_MS = 24 * 3600 * 1000;
-
 /** Data-family write result: `code` 1 = done, `msg` the text shown on refusal. */
 export interface DataWriteResult {
   code: number;

@@ -1,6 +1,7 @@
 // The mark drawn into a patrol photo: what it says (the time, the store, the patroller) and where it
-// stands — a dark translucent band in the bottom-left corner with light text, sized to the picture so
-// that it stays readable on a thumbnail. Pure but for `drawMark`, so the worker and the page share it.
+// stands — a dark translucent band with light text in the bottom-left corner of the picture's centred
+// square, which is what every square thumbnail shows (the composer's tiles, the list's, the detail's),
+// sized to that square so it stays readable there. Pure but for `drawMark`, shared by worker and page.
 
 /** Marked after the time of picking when the photo carries no capture time of its own. */
 export const ALBUM = '相册';
@@ -31,7 +32,7 @@ export function markLines(f: MarkFacts): string[] {
 export const FONT_SHARE = 1 / 13;
 /** Below this the mark would not be legible even on the full picture. */
 export const MIN_FONT = 10;
-/** The band never takes more than this share of the picture's width. */
+/** The band never takes more than this share of the square's width. */
 export const MAX_WIDTH_SHARE = 0.9;
 
 /** The width of `text` at `font` px. */
@@ -54,24 +55,29 @@ function fitText(text: string, font: number, room: number, measure: Measure): st
 
 /** Where the mark of `lines` stands on a `width` × `height` picture. */
 export function markLayout(width: number, height: number, lines: readonly string[], measure: Measure): MarkLayout {
-  const room = width * MAX_WIDTH_SHARE;
+  const side = Math.min(width, height);
+  const left = Math.round((width - side) / 2);
+  const bottom = Math.round((height + side) / 2);
+  const room = side * MAX_WIDTH_SHARE;
   const widest = (font: number) => Math.max(0, ...lines.map((l) => measure(l, font)));
-  let font = Math.max(MIN_FONT, Math.round(Math.min(width, height) * FONT_SHARE));
-  // Text width grows with the font size: one step down makes the widest line fit the room.
-  const wanted = widest(font) + font;
+  let font = Math.max(MIN_FONT, Math.round(side * FONT_SHARE));
+  const padOf = (size: number) => Math.round(size / 2);
+  const wanted = widest(font) + 2 * padOf(font);
+  // Text width grows with the font size: scaled down in one step, then a pixel or two for the rounding.
   if (wanted > room) font = Math.max(MIN_FONT, Math.floor((font * room) / wanted));
-  const pad = Math.round(font / 2);
+  while (font > MIN_FONT && widest(font) + 2 * padOf(font) > room) font -= 1;
+  const pad = padOf(font);
   const lineHeight = Math.round(font * 1.3);
   const texts = lines.map((l) => fitText(l, font, room - 2 * pad, measure));
   const bandWidth = Math.ceil(Math.max(0, ...texts.map((t) => measure(t, font))) + 2 * pad);
   const bandHeight = 2 * pad + texts.length * lineHeight;
-  const top = Math.max(0, height - bandHeight);
+  const top = Math.max(0, bottom - bandHeight);
   return {
     font,
-    band: { x: 0, y: top, width: Math.min(width, bandWidth), height: Math.min(height, bandHeight) },
+    band: { x: left, y: top, width: Math.min(side, bandWidth), height: Math.min(bottom, bandHeight) },
     lines: texts.map((text, i) => ({
       text,
-      x: pad,
+      x: left + pad,
       y: top + pad + i * lineHeight + Math.round((lineHeight - font) / 2),
     })),
   };

@@ -87,13 +87,13 @@ function drawInto(ctx: Context2D, picture: Decoded, width: number, height: numbe
   overlay?.(ctx, width, height);
 }
 
-function encodeJpeg(
-  picture: Decoded,
-  width: number,
-  height: number,
-  quality: number,
-  overlay?: Overlay,
-): Promise<Blob | null> {
+/** Decoding with the camera's orientation applied, and JPEG encoding at a size; the browser's by default. */
+export interface PictureCodec {
+  decode(file: Blob): Promise<Decoded | null>;
+  encode(picture: Decoded, width: number, height: number, quality: number, overlay?: Overlay): Promise<Blob | null>;
+}
+
+const encodeJpeg: PictureCodec['encode'] = (picture, width, height, quality, overlay) => {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -101,30 +101,18 @@ function encodeJpeg(
   if (!ctx) return Promise.resolve(null);
   drawInto(ctx, picture, width, height, overlay);
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-}
+};
 
 /** The same drawing on an OffscreenCanvas: what a worker uses, off the page's thread. */
-async function encodeOffscreen(
-  picture: Decoded,
-  width: number,
-  height: number,
-  quality: number,
-  overlay?: Overlay,
-): Promise<Blob | null> {
+const encodeOffscreen: PictureCodec['encode'] = async (picture, width, height, quality, overlay) => {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
   drawInto(ctx, picture, width, height, overlay);
   return canvas.convertToBlob({ type: 'image/jpeg', quality }).catch(() => null);
-}
+};
 
 const jpegName = (name: string) => `${name.replace(/\.[^./\\]*$/, '') || 'photo'}.jpg`;
-
-/** Decoding with the camera's orientation applied, and JPEG encoding at a size; the browser's by default. */
-export interface PictureCodec {
-  decode(file: Blob): Promise<Decoded | null>;
-  encode(picture: Decoded, width: number, height: number, quality: number, overlay?: Overlay): Promise<Blob | null>;
-}
 
 const browserCodec: PictureCodec = { decode, encode: encodeJpeg };
 export const offscreenCodec: PictureCodec = { decode: decodeBitmap, encode: encodeOffscreen };

@@ -4,7 +4,7 @@
 // send, so the server stores it once however often it arrives. The address is built at each send, from
 // the settings and the access code of that moment. Before the server forgets that `_`, an entry not yet
 // sent goes back to its composer as a draft, with the reason.
-import { NONCE_KEEP_MS, type DataWriteResult, type Result } from '@protocol/common';
+import type { DataWriteResult, Result } from '@protocol/common';
 import { savelog, savexunchang, uploadUrl, type Call } from '../core/addresses';
 import {
   outboxEntries,
@@ -17,12 +17,17 @@ import {
 } from '../core/outbox';
 import { send } from '../core/request';
 import { uid } from '../core/user';
+import { watch } from 'vue';
+import { online } from '../frame/connection';
 import { zk_tips } from '../frame/prompts';
 import { appendAttach, EMPTY_ATTACH } from '../kit/attach';
 import { hasDraft, noteDraft, storeDraft } from '../kit/draft';
 import { tellSendFailed } from '../kit/sendFailed';
 import { readAnswer, UPLOAD_FAILED, xhrUpload, type UploadOutcome } from '../kit/upload';
 import { choicesText } from './records';
+
+/** How long the server remembers a write's `_` with its answer (NONCE_KEEP_MS of its nonces.ts). */
+export const NONCE_KEEP_MS = 24 * 3600 * 1000;
 
 /**
  * An entry goes out by itself only this long after its first send: an hour inside the server's nonce
@@ -142,7 +147,7 @@ export async function sendEntries(deps: QueueDeps): Promise<OutboxForm[]> {
 /** The draft slots of a form: a patrol keeps its two choices as a draft of their own. */
 const draftForms = (form: OutboxForm) => (form === 'addxunchang' ? [form, 'addxunchang:choices'] : [form]);
 
-function giveBackAsDraft(entry: OutboxEntry & { returned: string }): boolean {
+export function giveBackAsDraft(entry: OutboxEntry & { returned: string }): boolean {
   if (draftForms(entry.form).some((f) => hasDraft(f, entry.uid))) return false;
   storeDraft(entry.form, entry.uid, { text: entry.fields.content ?? '', pictures: entry.pictures });
   if (entry.form === 'addxunchang') {
@@ -202,10 +207,20 @@ export function flushPending(): Promise<void> {
   return running;
 }
 
-/** Without a screen: what the queue holds goes out once the app has started, and whenever the network is back. */
+/** How often an open app tries again while the phone seems online but the server was not reached. */
+export const RETRY_MS = 60_000;
+
+/**
+ * Without a screen: what the queue holds goes out once the app has started, when the browser says the
+ * network is back, when a call gets through after one that did not (navigator.onLine can say online
+ * behind a dead network), and once a minute while the app is open.
+ */
 export function startPending(): void {
-  void flushPending();
-  window.addEventListener('online', () => void flushPending());
+  const flush = () => void flushPending();
+  flush();
+  window.addEventListener('online', flush);
+  watch(online, (reached) => reached && flush());
+  setInterval(flush, RETRY_MS);
 }
 
 export interface Kept {

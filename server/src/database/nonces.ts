@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
-import { NONCE_KEEP_MS } from '@protocol/common';
 import type { Sql } from './driver';
 
 /** A parsed query string, as the routes hand it over. */
 type Query = Readonly<Record<string, string | string[] | undefined>>;
 
-export { NONCE_KEEP_MS };
+export const NONCE_KEEP_MS = 24 * 3600 * 1000;
 
 /** Parameters that do not change what a write does: the nonce itself and the JSONP callback name. */
 const NOT_THE_WRITE = new Set(['_', 'callback']);
