@@ -53,6 +53,8 @@ test('a patrol photo is marked with the store chosen first, its capture time or 
     void (answer === 'accept' ? d.accept() : d.dismiss());
   });
   const marks = await watchMarks(page);
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await signIn(page, 'staff');
   await page.goto('/addxunchang');
   await settled(page);
@@ -80,6 +82,8 @@ test('a patrol photo is marked with the store chosen first, its capture time or 
   expect(drawn[1].slice(1)).toEqual(['杭州西湖店', '巡场人：陈一鸣']);
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/addxunchang-marked-tiles.png` });
+  // drawn off the page's thread: one worker, started with the screen
+  expect(workers).toEqual([expect.stringMatching(/\/assets\/markWorker-[\w-]+\.js$/)]);
 
   // The stored picture: the bottom-left corner darkened with light text on it, the opposite corner as photographed.
   const src = await tiles.first().locator('img').getAttribute('src');

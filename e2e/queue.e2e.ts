@@ -236,7 +236,7 @@ test('a log not sent within the window is never sent again: it goes back to its 
   const note = page.getByRole('dialog', { name: '消息' });
   await expect(note).toContainText('这条记录未能发送：超过23小时仍未能发送');
   await expect(note).toContainText('已放回草稿，请确认后重新提交。');
-  await page.waitForFunction('document.getAnimations().length === 0');
+  await page.evaluate('Promise.all(document.getAnimations().map((a) => a.finished))');
   await page.screenshot({ path: `${SHOTS}/addrizhi-returned-draft.png` });
   expect(saves).toEqual([]);
 });

@@ -1,9 +1,10 @@
 // The offline queue of the work records (our own server only): a patrol entry or a work log whose send
 // failed on the network is kept on the phone (core/outbox.ts) and sent again by itself — when the app
-// starts, when the network returns, when its list opens, or on "重试" — always with the `_` of its first
-// send, so the server stores it once however often it arrives. The address is built at each send, from
-// the settings and the access code of that moment. Before the server forgets that `_`, an entry not yet
-// sent goes back to its composer as a draft, with the reason.
+// starts, when the network returns, when its list opens, now and then, or on "重试" — always with the
+// `_` of its first send, so the server stores it once however often it arrives. The address is built at
+// each send, from the settings and the access code of that moment. Before the server forgets that `_`,
+// an entry not yet sent goes back to its composer as a draft, with the reason.
+import { watch } from 'vue';
 import type { DataWriteResult, Result } from '@protocol/common';
 import { savelog, savexunchang, uploadUrl, type Call } from '../core/addresses';
 import {
@@ -17,7 +18,6 @@ import {
 } from '../core/outbox';
 import { send } from '../core/request';
 import { uid } from '../core/user';
-import { watch } from 'vue';
 import { online } from '../frame/connection';
 import { zk_tips } from '../frame/prompts';
 import { appendAttach, EMPTY_ATTACH } from '../kit/attach';
@@ -129,6 +129,7 @@ async function sendEntry(deps: QueueDeps, entry: OutboxEntry): Promise<'sent' | 
 /** One round over the signed-in user's entries, oldest first. Answers the forms of those sent. */
 export async function sendEntries(deps: QueueDeps): Promise<OutboxForm[]> {
   const user = deps.user();
+  if (user === '') return [];
   const sent = new Set<OutboxForm>();
   for (const entry of await deps.entries(user)) {
     const step = nextStep(entry, user, deps.now());
@@ -186,8 +187,9 @@ let again = false;
 
 async function round(): Promise<void> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  // A browser that refuses the lock (an opaque origin) sends without it, as one without locks does.
   const forms = locks
-    ? await locks.request(OUTBOX_LOCK, () => sendEntries(browserDeps))
+    ? await locks.request(OUTBOX_LOCK, () => sendEntries(browserDeps)).catch(() => sendEntries(browserDeps))
     : await sendEntries(browserDeps);
   if (forms.length > 0) sentListeners.forEach((l) => l(forms));
 }
