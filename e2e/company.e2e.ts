@@ -3,6 +3,7 @@
 // own requests when the flag is on, and every request the page sends to the server is held against the
 // table of the company server's requests: its address, its parameters in their order, its method.
 import { expect, test, type Page, type Request } from '@playwright/test';
+import sharp from 'sharp';
 import { e2eBareURL } from './env';
 import { collectAlerts, detailAddress, screenTable, settled, signIn } from './fixtures';
 
@@ -185,6 +186,51 @@ test.describe('without the flag of our own features', () => {
     await page.waitForLoadState('networkidle');
     expect(seen.calls).toEqual([]);
     expect(seen.strangers).toEqual([]);
+  });
+
+  test('a patrol photo may come before a store and is uploaded unmarked; a log the network did not take is not kept', async ({
+    page,
+    context,
+  }) => {
+    collectAlerts(page);
+    let workers = 0;
+    page.on('worker', () => (workers += 1));
+    await signIn(page, 'staff');
+    await page.goto('/addxunchang');
+    await settled(page);
+    const seen = watchRequests(page);
+    const green = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3a9d5d' } })
+      .jpeg()
+      .toBuffer();
+    await page
+      .locator('#btn input[type="file"]')
+      .setInputFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: green });
+    const tile = page.locator('#ul_pics .uploader__tile--picture');
+    await expect(tile).toHaveCount(1);
+    await expect(page.locator('.van-toast:visible', { hasText: '请先选择门店' })).toHaveCount(0);
+    const stored = await (await page.request.get((await tile.locator('img').getAttribute('src'))!)).body();
+    const part = await sharp(stored).extract({ left: 0, top: 600, width: 300, height: 300 }).png().toBuffer();
+    const corner = await sharp(part).stats();
+    expect(corner.channels[0].max).toBeLessThan(100);
+    expect(workers).toBe(0);
+
+    await page.goto('/addrizhi');
+    const text = `断网时写的日志 ${Date.now()}`;
+    await page.locator('#zk_content').fill(text);
+    await context.setOffline(true);
+    await page.locator('.screen__header .bar-link', { hasText: '完成' }).click();
+    await expect(page.locator('#zk_content')).toHaveValue(text);
+    await expect(page).toHaveURL(/\/addrizhi$/);
+    await context.setOffline(false);
+    await page.goto('/rizhi');
+    await settled(page);
+    await expect(page.locator('.pending__row')).toHaveCount(0);
+    await expect(page.locator('.log-row', { hasText: text })).toHaveCount(0);
+    expect(seen.calls.filter((c) => c !== 'mylog')).toEqual(['upload', 'savelog']);
+    expect(seen.strangers).toEqual([]);
+    expect(await page.evaluate('indexedDB.databases().then((all) => all.map((d) => d.name))')).not.toContain(
+      'staff-outbox',
+    );
   });
 
   test('patrol cards and log rows name no author', async ({ page }) => {

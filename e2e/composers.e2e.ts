@@ -2,6 +2,7 @@
 // way from a save to its list; and every write on a slow server.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { e2eBareURL } from './env';
 import { answerJsonp, collectAlerts, DEMO_PASSWORD, detailAddress, screenTable, settled, signIn } from './fixtures';
 
 const header = (page: Page, label: string) => page.locator('.screen__header .bar-link', { hasText: label });
@@ -59,43 +60,48 @@ async function open(page: Page, c: Composer) {
 }
 
 for (const c of composers.filter((c) => c.pictures)) {
-  test(`${c.screen}: a failed picture retries on a tap or is removed; "完成" before that saves nothing`, async ({
-    page,
-  }) => {
-    const alerts = collectAlerts(page);
-    await open(page, c);
-    await c.prepare?.(page);
-    await page.locator('#zk_content').fill('巡店记录：货架已补齐');
-    const saves: string[] = [];
-    page.on('request', (r) => void (c.save.test(r.url()) && saves.push(r.url())));
+  test.describe(() => {
+    // With our own server a patrol whose photos failed on the network goes into the offline queue
+    // instead (queue.e2e.ts): the patrol entry is tried as the company's server has it.
+    if (c.screen === 'addxunchang') test.use({ baseURL: e2eBareURL });
+    test(`${c.screen}: a failed picture retries on a tap or is removed; "完成" before that saves nothing`, async ({
+      page,
+    }) => {
+      const alerts = collectAlerts(page);
+      await open(page, c);
+      await c.prepare?.(page);
+      await page.locator('#zk_content').fill('巡店记录：货架已补齐');
+      const saves: string[] = [];
+      page.on('request', (r) => void (c.save.test(r.url()) && saves.push(r.url())));
 
-    // Two uploads fail on the way.
-    await page.route('**/index.php?*param=upload*', (route) => route.abort());
-    await pick(page, 'a.png');
-    await pick(page, 'b.png');
-    const failed = page.locator('#ul_pics .uploader__tile--failed');
-    await expect(failed).toHaveCount(2);
-    await expect(failed.first()).toContainText('上传失败');
+      // Two uploads fail on the way.
+      await page.route('**/index.php?*param=upload*', (route) => route.abort());
+      await pick(page, 'a.png');
+      await pick(page, 'b.png');
+      const failed = page.locator('#ul_pics .uploader__tile--failed');
+      await expect(failed).toHaveCount(2);
+      await expect(failed.first()).toContainText('上传失败');
 
-    await header(page, '完成').click();
-    await expect(tip(page, '有照片未上传成功，请重试或删除')).toBeVisible();
-    expect(saves).toEqual([]);
+      await header(page, '完成').click();
+      await expect(tip(page, '有照片未上传成功，请重试或删除')).toBeVisible();
+      expect(saves).toEqual([]);
 
-    // The network is back: a tap on one tries it again; the other is removed by its own control.
-    await page.unroute('**/index.php?*param=upload*');
-    await failed.first().getByRole('button', { name: '上传失败，点按重试' }).click();
-    await expect(page.locator('#ul_pics img')).toHaveCount(1);
-    await failed.first().getByRole('button', { name: '删除这张图片' }).click();
-    await expect.poll(() => alerts).toEqual(['确定要删除吗？']);
-    await expect(failed).toHaveCount(0);
-    await expect(page.locator('#ul_pics > li')).toHaveCount(2);
-    const attach = await page.locator('#attach_ids').inputValue();
-    expect(attach).toMatch(/^-1\|\d+$/);
+      // The network is back: a tap on one tries it again; the other is removed by its own control.
+      await page.unroute('**/index.php?*param=upload*');
+      await failed.first().getByRole('button', { name: '上传失败，点按重试' }).click();
+      await expect(page.locator('#ul_pics img')).toHaveCount(1);
+      await failed.first().getByRole('button', { name: '删除这张图片' }).click();
+      await expect.poll(() => alerts).toEqual(['确定要删除吗？']);
+      await expect(failed).toHaveCount(0);
+      await expect(page.locator('#ul_pics > li')).toHaveCount(2);
+      const attach = await page.locator('#attach_ids').inputValue();
+      expect(attach).toMatch(/^-1\|\d+$/);
 
-    if (c.screen === 'fabu') await keepOffTheSquare(page);
-    const sent = page.waitForRequest((r) => c.save.test(r.url()));
-    await header(page, '完成').click();
-    expect(new URL((await sent).url()).searchParams.get('attach')).toBe(attach);
+      if (c.screen === 'fabu') await keepOffTheSquare(page);
+      const sent = page.waitForRequest((r) => c.save.test(r.url()));
+      await header(page, '完成').click();
+      expect(new URL((await sent).url()).searchParams.get('attach')).toBe(attach);
+    });
   });
 
   test(`${c.screen}: "完成" while a picture is still on its way saves nothing`, async ({ page }) => {

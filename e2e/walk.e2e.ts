@@ -2,7 +2,7 @@
 // opens its screen with its title and its content, with no alert, console error or refused request on
 // the way, and the screen's left link leads where the frame says.
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoShifts, signIn, watchShifts } from './fixtures';
+import { expectNoShifts, settled, signIn, watchShifts } from './fixtures';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -186,6 +186,13 @@ test.describe('a detail whose record comes after its comments', () => {
       await d.entry(page).first().click();
       await expect(page.locator('#nr')).not.toBeEmpty();
       const box = page.locator('#comment_content');
+      // Other tests store patrols of their own meanwhile: the one opened gets a comment if it has none.
+      await settled(page);
+      if ((await page.locator('#commentlist [id^="zk_row_comment_"]').count()) === 0) {
+        await box.fill('已到店复查');
+        await page.locator('#zk_comment .thread__send').click();
+        await expect(page.locator('#commentlist [id^="zk_row_comment_"]').first()).toBeAttached();
+      }
       await box.fill('第一行\n第二行\n第三行\n第四行\n第五行');
       const address = page.url();
       let release = () => {};

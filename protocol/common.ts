@@ -1,8 +1,11 @@
 // The records the company server sends, with its own field names. The app and the stand-in server both
 // import these types, so a field renamed on one side fails the type check on the other.
 
-/** A request answers with a result, never a throw. */
-export type Result<T> = { ok: true; data: T } | { ok: false; text: string };
+/**
+ * A request answers with a result, never a throw. `offline`: no answer came at all (the network, not
+ * the server, failed).
+ */
+export type Result<T> = { ok: true; data: T } | { ok: false; text: string; offline?: true };
 
 /** The three settings the screens read, the public site base used for shared links, and our own flag. */
 export interface Settings {

@@ -8,6 +8,7 @@ import './theme.css';
 import App from './App.vue';
 import { onUnauthorized } from './core/request';
 import { clearLocal } from './core/session';
+import { extensions } from './core/settings';
 import { isSignedIn } from './core/user';
 import { replaceScreen, useRouterForNavigation } from './frame/navigate';
 import { zk_tips } from './frame/prompts';
@@ -29,7 +30,13 @@ onUnauthorized(() => {
 
 createApp(App).use(router).mount('#app');
 
-// The service worker is not needed for the first screen: it registers once the page has loaded, and
-// never in development (Vite's dev server serves no worker).
-if (import.meta.env.PROD)
-  window.addEventListener('load', () => void import('./frame/update').then((m) => m.startUpdates()), { once: true });
+// The service worker and the offline queue are not needed for the first screen: they start once the
+// page has loaded.
+window.addEventListener(
+  'load',
+  () => {
+    if (import.meta.env.PROD) void import('./frame/update').then((m) => m.startUpdates());
+    if (extensions()) void import('./work/pending').then((m) => m.startPending());
+  },
+  { once: true },
+);

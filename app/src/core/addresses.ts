@@ -19,8 +19,11 @@ import type { SignInAnswer } from '@protocol/session';
 import type { LinkageAnswer, PatrolDetail, PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
 import { settings } from './settings';
 
-/** What the screen does when the call fails: loading calls alert the response text, writes say nothing. */
-export type CallKind = 'load' | 'write';
+/**
+ * What the screen does when the call fails: loading calls alert the response text, writes say nothing,
+ * and so does a quiet load, whose screen does without the answer.
+ */
+export type CallKind = 'load' | 'write' | 'quiet';
 
 /** One ready call: its address without `callback`/`_`, and its failure class. `T` is the answer's type. */
 export interface Call<T> {

@@ -78,12 +78,21 @@ describe('sending a call', () => {
     expect(alerts).toEqual([expected]);
   });
 
-  it('an unreachable server fails with the empty text; the alert names the network', async () => {
+  it('an unreachable server fails with the empty text, marked offline (an empty error page is not); the alert names the network', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    expect(await send(load)).toEqual({ ok: false, text: '' });
+    expect(await send(load)).toEqual({ ok: false, text: '', offline: true });
     answer(502, () => '');
     expect(await send(load)).toEqual({ ok: false, text: '' });
     expect(alerts).toEqual(['网络连接失败，请检查网络', '网络连接失败，请检查网络']);
+  });
+
+  it('a write sent again carries the `_` it is given; a quiet load alerts nothing', async () => {
+    answer(200, (cb) => `${cb}({"msg":"ok"})`);
+    await send(write, 1700000000123);
+    expect(new URL(fetchMock.mock.calls[0][0] as string).searchParams.get('_')).toBe('1700000000123');
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    expect(await send({ ...load, kind: 'quiet' })).toEqual({ ok: false, text: '', offline: true });
+    expect(alerts).toEqual([]);
   });
 
   it('a 401 answer signs the user out through the unauthorized handler, without an alert', async () => {

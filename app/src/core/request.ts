@@ -78,10 +78,11 @@ export const NETWORK_FAILED = '网络连接失败，请检查网络';
 /**
  * Sends one call. Loading calls show the response text in a blocking alert on failure (the network
  * text when there is none); writes show nothing. A 401 shows no alert: the unauthorized handler speaks.
+ * `nonce`: the `_` of a write sent again (the offline queue), which the server answers as the first time.
  */
-export async function send<T>(call: Call<T>): Promise<Result<T>> {
+export async function send<T>(call: Call<T>, nonce = nextNonce()): Promise<Result<T>> {
   const callback = nextCallbackName();
-  const { result, status } = await fetchJsonp(withCallback(call.url, callback, nextNonce()), callback);
+  const { result, status } = await fetchJsonp(withCallback(call.url, callback, nonce), callback);
   if (!result.ok && call.kind === 'load' && status !== 401) failureAlert(result.text || NETWORK_FAILED);
   return result as Result<T>;
 }
@@ -102,7 +103,7 @@ async function fetchJsonp(address: string, callback: string): Promise<{ result: 
     response = await fetch(address, { credentials: 'include', cache: 'no-store', headers: ownOriginHeaders(address) });
   } catch {
     serverReached(false);
-    return { result: { ok: false, text: '' }, status: 0 };
+    return { result: { ok: false, text: '', offline: true }, status: 0 };
   }
   serverReached(true);
   const { status } = response;

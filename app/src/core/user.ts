@@ -4,7 +4,8 @@
 import { computed, shallowRef } from 'vue';
 import type { SignInUser } from '@protocol/session';
 
-export type StorageKey = 'uid' | 'depmart' | 'groupid' | 'suibipage' | 'newspage';
+// `name`: the user's name as last loaded, kept for the patrol photos' marks made without a network.
+export type StorageKey = 'uid' | 'depmart' | 'groupid' | 'suibipage' | 'newspage' | 'name';
 
 /** Bumped on every write through this module, and when another tab changes local storage. */
 const changes = shallowRef(0);

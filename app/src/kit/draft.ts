@@ -7,7 +7,7 @@ import type { PictureUploader, UploadedPicture } from './uploader';
 /** The forms that keep drafts (a composer screen's name, or a name of its own for a form in a screen). */
 export type DraftForm = string;
 
-interface Stored {
+export interface Stored {
   text: string;
   pictures: UploadedPicture[];
 }
@@ -33,6 +33,29 @@ function read(key: string): Stored | null {
   } catch {
     return null;
   }
+}
+
+/** Whether `user` keeps a draft of `form`. */
+export const hasDraft = (form: DraftForm, user: string) => localStorage.getItem(draftKey(form, user)) !== null;
+
+/** Puts a draft in place for `user`'s next opening of `form` (an entry the offline queue gives back). */
+export function storeDraft(form: DraftForm, user: string, draft: Stored): void {
+  localStorage.setItem(draftKey(form, user), JSON.stringify(draft));
+}
+
+const noteKey = (form: DraftForm, user: string) => draftKey(`${form}:note`, user);
+
+/** Why a draft was given back to its composer, for the composer to say once when it opens. */
+export function noteDraft(form: DraftForm, user: string, note: string): void {
+  localStorage.setItem(noteKey(form, user), note);
+}
+
+/** The note of `form`'s draft, read once: it is gone afterwards. */
+export function takeDraftNote(form: DraftForm): string | null {
+  const key = noteKey(form, uid());
+  const note = localStorage.getItem(key);
+  localStorage.removeItem(key);
+  return note;
 }
 
 /**

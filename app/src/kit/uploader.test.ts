@@ -205,6 +205,81 @@ describe('usePictureUploader', () => {
   });
 });
 
+describe('marked photos', () => {
+  /** A mark for the store `key.now`: the drawn file names the store and the photo it was drawn from. */
+  function marking() {
+    const key = { now: '' };
+    const drawn: string[] = [];
+    const mark = {
+      ready: () => key.now !== '',
+      key: () => key.now,
+      draw: async (picked: File, store: string) => {
+        drawn.push(`${picked.name}@${store}`);
+        return new File([new Uint8Array(5)], `${store}-${picked.name}`, { type: 'image/jpeg' });
+      },
+    };
+    return { key, drawn, mark };
+  }
+
+  it('draws every mark from the photo as picked: another store marks the photos again and uploads them anew', async () => {
+    const server = fakeServer();
+    const { key, drawn, mark } = marking();
+    const u = usePictureUploader(settings, { transport: server.transport, mark });
+    expect(u.mayPick()).toBe(false);
+    key.now = '西湖店';
+    void u.pick(photo(10, 'a.jpg'));
+    await flush();
+    void u.pick(photo(10, 'b.jpg'));
+    await flush();
+    server.pending[0].answer(server.ok(12));
+    server.pending[1].answer(server.ok(13));
+    await flush();
+    expect(u.staleMarks('西湖店')).toEqual({ again: [], lost: [] });
+
+    key.now = '徐汇店';
+    expect(u.staleMarks('徐汇店').again).toHaveLength(2);
+    await u.remark();
+    // the old uploads leave the list and the server is told; the new ones go up oldest first
+    expect(request.postFormIgnored.mock.calls.map((c) => (c[1] as { pic: string }).pic)).toEqual(['12', '13']);
+    expect(server.pending.slice(2).map((p) => p.file.name)).toEqual(['徐汇店-a.jpg', '徐汇店-b.jpg']);
+    expect(drawn).toEqual(['a.jpg@西湖店', 'b.jpg@西湖店', 'a.jpg@徐汇店', 'b.jpg@徐汇店']);
+    server.pending[2].answer(server.ok(20));
+    server.pending[3].answer(server.ok(21));
+    await flush();
+    expect(u.attachIds.value).toBe('-1|20|21');
+    expect(u.tiles.value.map((t) => t.mark)).toEqual(['徐汇店', '徐汇店']);
+  });
+
+  it('a restored picture has no original: another store removes it, after saying so', async () => {
+    const { key, mark } = marking();
+    const u = usePictureUploader(settings, { transport: fakeServer().transport, mark });
+    u.restore([{ pic: '30', url: '/u/30.jpg' }]);
+    u.tiles.value[0].mark = '西湖店';
+    key.now = '徐汇店';
+    expect(u.staleMarks('徐汇店')).toMatchObject({ again: [], lost: [{ pic: '30' }] });
+    await u.remark();
+    expect(u.tiles.value).toEqual([]);
+    expect(u.attachIds.value).toBe('-1');
+  });
+
+  it('hands the queue the files not uploaded only when every one failed on the network', async () => {
+    const server = fakeServer();
+    const u = usePictureUploader(settings, { transport: server.transport, prepare: asIs });
+    void u.pick(photo(10, 'a.jpg'));
+    void u.pick(photo(10, 'b.jpg'));
+    await flush();
+    expect(u.networkFailed()).toBeNull(); // still on their way
+    server.pending[0].answer({ kind: 'error' });
+    server.pending[1].answer({ kind: 'error' });
+    await flush();
+    expect(u.networkFailed()?.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
+    u.tapTile(u.tiles.value[0]);
+    server.pending[2].answer({ kind: 'answer', text: JSON.stringify({ msg: '今天上传的图片已达上限' }) });
+    await flush();
+    expect(u.networkFailed()).toBeNull(); // refused by the server: the user has to act
+  });
+});
+
 describe('PictureUploader', () => {
   it('shows progress tiles newest first before the add tile, and the attachment list', async () => {
     const server = fakeServer();

@@ -25,6 +25,22 @@ export function firstMissing(form: PatrolForm): { field: PatrolField; text: stri
   return null;
 }
 
+/** The patrol entry keeps its two choices as one draft text: `[mendian, leixing]`, or nothing. */
+export function choicesText(mendian: string, leixing: string): string {
+  return mendian || leixing ? JSON.stringify([mendian, leixing]) : '';
+}
+
+/** The two choices of a stored draft; anything unreadable counts as no choice. */
+export function readChoices(text: string): [string, string] {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (Array.isArray(v)) return [typeof v[0] === 'string' ? v[0] : '', typeof v[1] === 'string' ? v[1] : ''];
+  } catch {
+    // an empty or damaged draft: nothing chosen
+  }
+  return ['', ''];
+}
+
 /** The three tabs of the log list: their link names, labels and the `leixing` each one loads. */
 export const logTabs = [
   { link: 'bumen', label: '部门日志', leixing: '1' },
