@@ -14,8 +14,8 @@ const serverLevels = [
   ['server-base', ['config', 'limits', 'database', 'passwords', 'markup']],
   // sessions, the statistics events, people's names (pinyin), the seed's tools, the HTTP helpers
   ['server-core', ['sessions', 'events', 'people', 'seed', 'http']],
-  // what several subsystems share: pictures, the call declaration, comment threads
-  ['server-kit', ['pictures', 'calls', 'comments']],
+  // what several subsystems share: pictures, the call declaration, comment threads, sending notices
+  ['server-kit', ['pictures', 'calls', 'comments', 'notify']],
 ];
 const sameName = (type) => [type, { name: '{{ from.name }}' }];
 const layering = {

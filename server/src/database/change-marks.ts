@@ -3,7 +3,7 @@
 // so a write by any process or machine shows in the next reading of every other.
 import type { Sql } from './driver';
 
-export type MarkKind = 'sessions' | 'feeds';
+export type MarkKind = 'sessions' | 'feeds' | 'notices';
 
 /** The marks as one reading saw them. */
 export type Marks = (kind: MarkKind) => Promise<number>;

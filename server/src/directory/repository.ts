@@ -1,5 +1,5 @@
 // The address book (staff by department subtree and search text) and the department tree of the picker.
-import type { Sql } from '../database/driver';
+import { likeContains, type Sql } from '../database/driver';
 
 export interface ContactRow {
   id: number;
@@ -15,7 +15,6 @@ export interface DepartmentNode {
 }
 
 // LIKE treats % and _ as wildcards; a search text holding them means the characters themselves.
-const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function createDirectoryRepository(db: Sql) {
   return {

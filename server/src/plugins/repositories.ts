@@ -12,6 +12,9 @@ import { createSessionRepository } from '../sessions/sessions';
 import { createUploadRepository } from '../pictures/repository';
 import { createUserRepository } from '../signin/users';
 import { createPatrolRepository, createWorkLogRepository } from '../work/repository';
+import { createPatrolModerationRepository } from '../work/moderation';
+import { createPostModerationRepository } from '../posts/moderation';
+import { createWorkReportRepository } from '../work/reports';
 
 /**
  * Every repository over `db` (the database, or one write's transaction). Each is made on first use: a
@@ -65,6 +68,15 @@ export function createRepositories(db: Sql) {
     },
     get me() {
       return once('me', createMeRepository);
+    },
+    get postModeration() {
+      return once('postModeration', createPostModerationRepository);
+    },
+    get patrolModeration() {
+      return once('patrolModeration', createPatrolModerationRepository);
+    },
+    get workReports() {
+      return once('workReports', createWorkReportRepository);
     },
   };
 }
