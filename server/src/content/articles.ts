@@ -1,7 +1,8 @@
 // Articles of the content channels: pages of a channel, one article with its body, the pictures, and
 // the read count that every opening of an article raises; what the console writes and lists of them.
 // The phone sees an article from its publication time (`created_at`) on.
-import { likeContains, type Sql, type SqlValue } from '../database/driver';
+import type { Sql, SqlValue } from '../database/driver';
+import { likeContains } from '../database/like';
 
 /** The channels by the content system's category id. */
 export const CATID = {

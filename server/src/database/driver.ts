@@ -94,9 +94,6 @@ export async function serialize(tx: Sql, key: string): Promise<void> {
   if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', [key]);
 }
 
-/** `%text%` for `LIKE ? ESCAPE '\\'`: the text's own %, _ and \ match only themselves. */
-export const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** The disk (or SQLite's page limit) is full: SQLITE_FULL, a file write's ENOSPC/EDQUOT, PostgreSQL's disk_full. */
 export const isStorageFull = (err: unknown) =>
   ['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100'].includes(String((err as { code?: unknown } | null)?.code));

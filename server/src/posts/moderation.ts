@@ -1,7 +1,8 @@
 // Moderation of the two feeds for head office's console: the newest posts and comments, hidden (kept,
 // but no longer shown on the phone), shown again, or deleted. Hiding moves the feeds' mark (triggers),
 // so kept feed pages drop the post at once.
-import { likeContains, type Sql } from '../database/driver';
+import type { Sql } from '../database/driver';
+import { likeContains } from '../database/like';
 import { filesOf } from '../pictures/repository';
 import type { PostKind } from './repository';
 

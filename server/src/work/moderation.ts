@@ -1,6 +1,7 @@
 // Moderation of the patrol comments for head office's console: the newest comments, hidden (kept, but
 // no longer shown on the phone), shown again, or deleted.
-import { likeContains, type Sql } from '../database/driver';
+import type { Sql } from '../database/driver';
+import { likeContains } from '../database/like';
 
 export interface ModeratedPatrolCommentRow {
   id: number;
