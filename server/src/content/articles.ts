@@ -48,6 +48,9 @@ export interface PictureFile {
 }
 
 const COLUMNS = 'id, catid, title, thumb_picture_id, zan, views, created_at, body_html';
+/** The different people who opened the article `a` (its read events). */
+const READERS = `(SELECT COUNT(DISTINCT e.uid) FROM events e
+                   WHERE e.subject = 'article' AND e.subject_id = a.id AND e.kind = 'read') AS readers`;
 
 /** `?, ?, …` for a list of values. */
 const slots = (values: readonly unknown[]) => values.map(() => '?').join(', ');
@@ -138,8 +141,7 @@ export function createArticleRepository(db: Sql) {
       const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM articles a WHERE ${where}`, match))!.n;
       const rows = await db.all<ConsoleArticleRow>(
         `SELECT a.id, a.catid, a.title, a.thumb_picture_id, a.zan, a.views, a.created_at, a.body_html, a.updated_at,
-                (SELECT COUNT(DISTINCT e.uid) FROM events e
-                  WHERE e.subject = 'article' AND e.subject_id = a.id AND e.kind = 'read') AS readers
+                ${READERS}
            FROM articles a WHERE ${where}
           ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
         [...match, size, (pageNo - 1) * size],
@@ -148,12 +150,12 @@ export function createArticleRepository(db: Sql) {
     },
 
     /** An article of the channel with its body, whatever its publication time. */
-    async consoleGet(id: number, catid: Catid): Promise<(Article & { updated_at: number | null }) | undefined> {
-      const row = await db.get<ArticleRow & { updated_at: number | null }>(
-        `SELECT ${COLUMNS}, updated_at FROM articles WHERE id = ? AND catid = ?`,
+    async consoleGet(id: number, catid: Catid): Promise<(Article & ConsoleArticleRow) | undefined> {
+      const row = await db.get<ConsoleArticleRow>(
+        `SELECT ${COLUMNS}, updated_at, ${READERS} FROM articles a WHERE id = ? AND catid = ?`,
         [id, catid],
       );
-      return row && { ...(await withBlocks(db, [row]))[0], updated_at: row.updated_at };
+      return row && { ...row, ...(await withBlocks(db, [row]))[0] };
     },
 
     /** A new article with an empty body (setBody gives it one); answers its id. */

@@ -221,6 +221,36 @@ export function createNoticeRepository(db: Sql) {
       );
     },
 
+    /** Of these departments and people, the ids that name none (to refuse a notice to them). */
+    async unknown(departmentIds: readonly number[], userIds: readonly number[]) {
+      const found = async (table: 'departments' | 'users', ids: readonly number[]) =>
+        ids.length === 0
+          ? new Set<number>()
+          : new Set(
+              (
+                await db.all<{ id: number }>(
+                  `SELECT id FROM ${table} WHERE id IN (${ids.map(() => '?').join(', ')})`,
+                  ids,
+                )
+              ).map((r) => r.id),
+            );
+      const [departments, users] = [await found('departments', departmentIds), await found('users', userIds)];
+      return {
+        departmentIds: departmentIds.filter((d) => !departments.has(d)),
+        userIds: userIds.filter((u) => !users.has(u)),
+      };
+    },
+
+    /** A notice with its counts of recipients and readers, as the console lists it (any sender). */
+    noticeById: (noticeId: number) =>
+      db.get<SentNoticeRow>(
+        `SELECT n.id, n.type, n.content, n.created_at, n.everyone, s.name AS sender,
+                (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id) AS recipients,
+                (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id AND r.read_at IS NOT NULL) AS readers
+           FROM notices n LEFT JOIN users s ON s.id = n.sender_uid WHERE n.id = ?`,
+        [noticeId],
+      ),
+
     /** Takes a notice back from everyone it was sent to; false when there is none of that id. */
     removeNotice: async (noticeId: number) => (await db.run('DELETE FROM notices WHERE id = ?', [noticeId])) > 0,
 

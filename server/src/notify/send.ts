@@ -1,6 +1,6 @@
 // Sending a notice: the notice, whom it was meant for, and one recipient row for each person it reaches
 // now (the people of the chosen departments and of every department below them, and the chosen
-// people). The recipients are fixed when it is sent: who joins a department later does not get it, who
+// people; stopped accounts get nothing). The recipients are fixed when it is sent: who joins a department later does not get it, who
 // moves keeps it. What several subsystems send (the console's notices, the word to an author whose post
 // was hidden) goes through here, in the sender's transaction.
 import type { Sql, SqlValue } from '../database/driver';
@@ -56,8 +56,15 @@ export async function sendNotice(
   // The values a SELECT list carries get their types written out (PostgreSQL reads them as text).
   const recipients = await tx.run(
     `${chosen}INSERT INTO notice_recipients (notice_id, uid, created_at)
-     SELECT CAST(? AS INTEGER), u.id, CAST(? AS BIGINT) FROM users u WHERE ${who.join(' OR ')}`,
+     SELECT CAST(? AS INTEGER), u.id, CAST(? AS BIGINT) FROM users u WHERE u.disabled = 0 AND (${who.join(' OR ')})`,
     [...params, id, notice.now, ...to.userIds],
   );
   return { id, recipients };
 }
+
+/** The sending of notices over `db` (the database, or a change's transaction). */
+export function createNotifyRepository(db: Sql) {
+  return { send: (notice: NewNotice, to: Audience) => sendNotice(db, notice, to) };
+}
+
+export type NotifyRepository = ReturnType<typeof createNotifyRepository>;

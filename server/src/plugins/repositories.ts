@@ -19,6 +19,7 @@ import { createPatrolTypeRepository } from '../work/types';
 import { createPatrolModerationRepository } from '../work/moderation';
 import { createPostModerationRepository } from '../posts/moderation';
 import { createWorkReportRepository } from '../work/reports';
+import { createNotifyRepository } from '../notify/send';
 
 /**
  * Every repository over `db` (the database, or one write's transaction). Each is made on first use: a
@@ -78,6 +79,9 @@ export function createRepositories(db: Sql) {
     },
     get patrolModeration() {
       return once('patrolModeration', createPatrolModerationRepository);
+    },
+    get notify() {
+      return once('notify', createNotifyRepository);
     },
     get workReports() {
       return once('workReports', createWorkReportRepository);

@@ -44,7 +44,7 @@ export interface Touched {
   content: string;
 }
 
-export type HideResult = { result: 'done'; was: Touched } | { result: 'missing' | 'unchanged' };
+export type HideResult = { result: 'done'; was: Touched } | { result: 'missing' } | { result: 'unchanged' };
 
 const shownWhere = (alias: string, shown: Shown) =>
   shown === 'all' ? 'TRUE' : shown === 'shown' ? `${alias}.hidden_at IS NULL` : `${alias}.hidden_at IS NOT NULL`;

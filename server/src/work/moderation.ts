@@ -28,7 +28,7 @@ export interface TouchedComment {
   store: string;
 }
 
-export type HideResult = { result: 'done'; was: TouchedComment } | { result: 'missing' | 'unchanged' };
+export type HideResult = { result: 'done'; was: TouchedComment } | { result: 'missing' } | { result: 'unchanged' };
 
 const SHOWN: Record<Shown, string> = { all: 'TRUE', shown: 'c.hidden_at IS NULL', hidden: 'c.hidden_at IS NOT NULL' };
 
