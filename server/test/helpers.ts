@@ -9,6 +9,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import sharp from 'sharp';
 import { inject as provided, onTestFinished } from 'vitest';
 import type { UploadAnswer } from '@protocol/common';
+import type { StaffFields } from '@protocol/console';
 import type { Database, SqlValue } from '../src/database/driver';
 import { openPostgres } from '../src/database/postgres';
 import { openSqlite } from '../src/database/sqlite';
@@ -211,23 +212,29 @@ export async function elsewhere<T>(s: { config: Config }, work: (db: Database) =
 
 /**
  * Makes every `event` ('INSERT', 'UPDATE OF patrol_id', …) on `table` fail with `message`, as a broken
- * or full database would, on either engine; the function answered takes the fault away again.
+ * or full database would, on either engine; with `when` (a condition on NEW, such as
+ * "NEW.username = 'x'") only the rows it holds for. The function answered takes the fault away again.
  */
 export async function failWrites(
   s: { app: FastifyInstance },
   table: string,
   event: string,
   message: string,
+  when?: string,
 ): Promise<() => Promise<void>> {
   const name = `fail_${table}`;
   const { db } = s.app;
   if (db.engine === 'sqlite') {
-    await db.script(`CREATE TRIGGER ${name} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
+    await db.script(
+      `CREATE TRIGGER ${name} BEFORE ${event} ON ${table} ${when ? `WHEN ${when}` : ''}
+       BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+    );
     return () => db.script(`DROP TRIGGER ${name}`);
   }
   await db.script(
     `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
-     CREATE TRIGGER ${name} BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+     CREATE TRIGGER ${name} BEFORE ${event} ON ${table} FOR EACH ROW ${when ? `WHEN (${when})` : ''}
+       EXECUTE FUNCTION ${name}()`,
   );
   return () => db.script(`DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}()`);
 }
@@ -425,7 +432,7 @@ export interface ConsoleSession {
 
 /**
  * POST /console/api/<name> as the console's page sends it: JSON, same-origin, with the session's cookie and
- * CSRF token when given; `headers` add to or replace those.
+ * CSRF token when given; `headers` add to or replace those (a header given as '' is left out).
  */
 export async function consoleCall<T = unknown>(
   s: { app: FastifyInstance },
@@ -436,12 +443,14 @@ export async function consoleCall<T = unknown>(
   const response = await s.app.inject({
     method: 'POST',
     url: `/console/api/${name}`,
-    headers: {
-      'content-type': 'application/json',
-      'sec-fetch-site': 'same-origin',
-      ...(session ? { cookie: session.cookie, 'x-csrf-token': session.csrf } : {}),
-      ...headers,
-    },
+    headers: Object.fromEntries(
+      Object.entries({
+        'content-type': 'application/json',
+        'sec-fetch-site': 'same-origin',
+        ...(session ? { cookie: session.cookie, 'x-csrf-token': session.csrf } : {}),
+        ...headers,
+      }).filter(([, v]) => v !== ''),
+    ),
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
   let parsed: unknown;
@@ -466,3 +475,16 @@ export async function consoleSignIn(
     throw new Error(`console sign-in of ${account} failed: ${r.status} ${r.response.body}`);
   return { cookie: first.split(';')[0], csrf: r.body.csrf };
 }
+
+/** The fields of a new staff member for the console, in `departmentId`, with some replaced. */
+export const staffFields = (departmentId: number, over: Partial<StaffFields> = {}): StaffFields => ({
+  username: 'xintongshi',
+  name: '辛彤诗',
+  phone: '13912345678',
+  departmentId,
+  groupid: 3,
+  birthday: '1995-05-05',
+  console: false,
+  phoneHidden: false,
+  ...over,
+});
