@@ -23,8 +23,8 @@ export interface StoreRow {
 export function createWorkReportRepository(db: Sql) {
   return {
     /**
-     * The people of a department and everything below it (null: of the whole company) who were on the
-     * staff before the span ended and are not stopped, each with the times of the logs of theirs that the reader may read
+     * The people of a department and everything below it (null: of the whole company) now, stopped
+     * accounts left out, each with the times of the logs of theirs that the reader may read
      * in the span (a row per log, one row with no time for a person without any), in the order of
      * the department tree and then of their names.
      */
@@ -38,7 +38,7 @@ export function createWorkReportRepository(db: Sql) {
          SELECT u.id AS uid, u.name, d.name AS department, l.created_at
            FROM users u JOIN departments d ON d.id = u.department_id
            LEFT JOIN work_logs l ON l.uid = u.id AND l.created_at >= :start AND l.created_at < :end AND ${LOG_READABLE}
-          WHERE u.department_id IN (SELECT id FROM scope) AND u.created_at < :end AND u.disabled = 0
+          WHERE u.department_id IN (SELECT id FROM scope) AND u.disabled = 0
           ORDER BY d.sort, d.id, u.name_pinyin, u.id, l.created_at`,
         { ...rule.params, department: departmentId, start: span.start, end: span.end },
       );
