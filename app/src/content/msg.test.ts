@@ -65,7 +65,8 @@ describe('with the flag', () => {
     const { msgTab, dots, screen } = await openMessageCentre();
     expect(sent().filter((p) => p === 'noticeunread')).toHaveLength(1);
     expect(msgTab().find('.van-badge').text()).toBe('2');
-    expect(msgTab().attributes('aria-label')).toBe('消息（2 条未读）');
+    expect(msgTab().text()).toBe('2消息（2 条未读）');
+    expect(msgTab().find('.van-icon').attributes('aria-hidden')).toBe('true');
     expect(dots()).toEqual([true, false, true]);
     expect(screen.findAll('.notice .visually-hidden').map((e) => e.text())).toEqual(['（未读）', '（未读）']);
   });
@@ -126,7 +127,7 @@ describe('without the flag', () => {
     await flushPromises();
     expect(sent()).toEqual(['notice']);
     expect(msgTab().find('.van-badge').exists()).toBe(false);
-    expect(msgTab().attributes('aria-label')).toBe('消息');
+    expect(msgTab().text()).toBe('消息');
     expect(dots()).toEqual([false, false, false]);
     expect(screen.find('.visually-hidden').exists()).toBe(false);
   });
