@@ -108,6 +108,13 @@ export interface HelpPageRow {
 const offset = (page: number, size: number) => (page - 1) * size;
 const total = async (q: Promise<{ n: number } | undefined>) => (await q)?.n ?? 0;
 
+/** A notice with its sender's name and its counts of recipients and readers. */
+const SENT_NOTICE = `SELECT n.id, n.type, n.content, n.created_at, n.everyone, s.name AS sender,
+                          (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id) AS recipients,
+                          (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id AND r.read_at IS NOT NULL)
+                            AS readers
+                     FROM notices n LEFT JOIN users s ON s.id = n.sender_uid`;
+
 const COMPLAINT = `SELECT c.id, c.store_id, d.name AS store, c.customer, c.phone, c.category, c.content, c.status, c.reply,
                           c.created_at
                      FROM complaints c JOIN departments d ON d.id = c.store_id`;
@@ -182,12 +189,7 @@ export function createNoticeRepository(db: Sql) {
     /** The notices sent from the console, newest first, with their counts of recipients and readers. */
     async sent(page: number, size: number) {
       const rows = await db.all<SentNoticeRow>(
-        `SELECT n.id, n.type, n.content, n.created_at, n.everyone, s.name AS sender,
-                (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id) AS recipients,
-                (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id AND r.read_at IS NOT NULL) AS readers
-           FROM notices n LEFT JOIN users s ON s.id = n.sender_uid
-          WHERE n.sender_uid IS NOT NULL
-          ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+        `${SENT_NOTICE} WHERE n.sender_uid IS NOT NULL ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
         [size, offset(page, size)],
       );
       const count = await total(
@@ -242,14 +244,7 @@ export function createNoticeRepository(db: Sql) {
     },
 
     /** A notice with its counts of recipients and readers, as the console lists it (any sender). */
-    noticeById: (noticeId: number) =>
-      db.get<SentNoticeRow>(
-        `SELECT n.id, n.type, n.content, n.created_at, n.everyone, s.name AS sender,
-                (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id) AS recipients,
-                (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id AND r.read_at IS NOT NULL) AS readers
-           FROM notices n LEFT JOIN users s ON s.id = n.sender_uid WHERE n.id = ?`,
-        [noticeId],
-      ),
+    noticeById: (noticeId: number) => db.get<SentNoticeRow>(`${SENT_NOTICE} WHERE n.id = ?`, [noticeId]),
 
     /** Takes a notice back from everyone it was sent to; false when there is none of that id. */
     removeNotice: async (noticeId: number) => (await db.run('DELETE FROM notices WHERE id = ?', [noticeId])) > 0,

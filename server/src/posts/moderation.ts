@@ -2,11 +2,13 @@
 // but no longer shown on the phone), shown again, or deleted. Hiding moves the feeds' mark (triggers),
 // so kept feed pages drop the post at once.
 import type { Sql } from '../database/driver';
+import type { ModerationFilter } from '@protocol/console-content';
 import { likeContains } from '../database/like';
+import { shownCondition, type HiddenColumns } from '../notify/moderation';
 import { filesOf } from '../pictures/repository';
 import type { PostKind } from './repository';
 
-export interface ModeratedPostRow {
+export interface ModeratedPostRow extends HiddenColumns {
   id: number;
   kind: PostKind;
   uid: number;
@@ -15,12 +17,9 @@ export interface ModeratedPostRow {
   created_at: number;
   comment_count: number;
   like_count: number;
-  hidden_at: number | null;
-  hidden_reason: string;
-  hidden_by: string | null;
 }
 
-export interface ModeratedCommentRow {
+export interface ModeratedCommentRow extends HiddenColumns {
   id: number;
   post_id: number;
   post_kind: PostKind;
@@ -29,13 +28,7 @@ export interface ModeratedCommentRow {
   author: string;
   content: string;
   created_at: number;
-  hidden_at: number | null;
-  hidden_reason: string;
-  hidden_by: string | null;
 }
-
-/** Which records a moderation list shows. */
-export type Shown = 'all' | 'shown' | 'hidden';
 
 /** What a moderation step touched: its author and text, for the notice to the author and the audit. */
 export interface Touched {
@@ -45,9 +38,6 @@ export interface Touched {
 }
 
 export type HideResult = { result: 'done'; was: Touched } | { result: 'missing' } | { result: 'unchanged' };
-
-const shownWhere = (alias: string, shown: Shown) =>
-  shown === 'all' ? 'TRUE' : shown === 'shown' ? `${alias}.hidden_at IS NULL` : `${alias}.hidden_at IS NOT NULL`;
 
 const offset = (page: number, size: number) => (page - 1) * size;
 
@@ -81,8 +71,8 @@ export function createPostModerationRepository(db: Sql) {
 
   return {
     /** The newest posts of one feed or both; `key` finds the text or the author's name. */
-    async posts(kind: PostKind | null, shown: Shown, key: string, page: number, size: number) {
-      const where = `(? = '' OR p.kind = ?) AND ${shownWhere('p', shown)}
+    async posts(kind: PostKind | null, shown: ModerationFilter, key: string, page: number, size: number) {
+      const where = `(? = '' OR p.kind = ?) AND ${shownCondition('p', shown)}
                      AND (? = '' OR p.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\')`;
       const match = [kind ?? '', kind ?? '', key, likeContains(key), likeContains(key)];
       const rows = await db.all<ModeratedPostRow>(
@@ -100,8 +90,8 @@ export function createPostModerationRepository(db: Sql) {
     },
 
     /** The newest comments of the posts of one feed or both. */
-    async comments(kind: PostKind | null, shown: Shown, key: string, page: number, size: number) {
-      const where = `(? = '' OR p.kind = ?) AND ${shownWhere('c', shown)}
+    async comments(kind: PostKind | null, shown: ModerationFilter, key: string, page: number, size: number) {
+      const where = `(? = '' OR p.kind = ?) AND ${shownCondition('c', shown)}
                      AND (? = '' OR c.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\')`;
       const match = [kind ?? '', kind ?? '', key, likeContains(key), likeContains(key)];
       const rows = await db.all<ModeratedCommentRow>(
