@@ -1,6 +1,7 @@
 // Notices, customer feedback, birthdays and help pages: what the phone lists, and what the console
 // writes and lists of them. A notice is sent through notify/send.ts.
 import type { Sql } from '../database/driver';
+import { found } from '../database/found';
 import { likeContains } from '../database/like';
 
 export interface NoticeRow {
@@ -115,9 +116,10 @@ const SENT_NOTICE = `SELECT n.id, n.type, n.content, n.created_at, n.everyone, s
                             AS readers
                      FROM notices n LEFT JOIN users s ON s.id = n.sender_uid`;
 
-const COMPLAINT = `SELECT c.id, c.store_id, d.name AS store, c.customer, c.phone, c.category, c.content, c.status, c.reply,
-                          c.created_at
-                     FROM complaints c JOIN departments d ON d.id = c.store_id`;
+const COMPLAINT_COLUMNS = `c.id, c.store_id, d.name AS store, c.customer, c.phone, c.category, c.content, c.status,
+                           c.reply, c.created_at`;
+const COMPLAINT_FROM = 'complaints c JOIN departments d ON d.id = c.store_id';
+const COMPLAINT = `SELECT ${COMPLAINT_COLUMNS} FROM ${COMPLAINT_FROM}`;
 
 export function createNoticeRepository(db: Sql) {
   return {
@@ -250,23 +252,20 @@ export function createNoticeRepository(db: Sql) {
     removeNotice: async (noticeId: number) => (await db.run('DELETE FROM notices WHERE id = ?', [noticeId])) > 0,
 
     /** Complaints for the console: `key` finds the store, customer, phone, category or text. */
-    async consoleComplaints(key: string, page: number, size: number) {
-      const where = `? = '' OR d.name LIKE ? ESCAPE '\\' OR c.customer LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\'
-                     OR c.category LIKE ? ESCAPE '\\' OR c.content LIKE ? ESCAPE '\\'`;
-      const like = likeContains(key);
-      const match = [key, like, like, like, like, like];
-      const rows = await db.all<ComplaintRow>(
-        `${COMPLAINT} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-        [...match, size, offset(page, size)],
-      );
-      const count = await total(
-        db.get<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM complaints c JOIN departments d ON d.id = c.store_id WHERE ${where}`,
-          match,
-        ),
-      );
-      return { total: count, rows };
-    },
+    consoleComplaints: (key: string, page: number, size: number) =>
+      found<ComplaintRow>(
+        db,
+        {
+          columns: COMPLAINT_COLUMNS,
+          from: COMPLAINT_FROM,
+          where: `? = '' OR d.name LIKE ? ESCAPE '\\' OR c.customer LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\'
+                  OR c.category LIKE ? ESCAPE '\\' OR c.content LIKE ? ESCAPE '\\'`,
+          params: [key, ...Array<string>(5).fill(likeContains(key))],
+          order: 'c.created_at DESC, c.id DESC',
+        },
+        page,
+        size,
+      ),
 
     complaint: (id: number) => db.get<ComplaintRow>(`${COMPLAINT} WHERE c.id = ?`, [id]),
 
@@ -298,18 +297,19 @@ export function createNoticeRepository(db: Sql) {
         )
       ).map((r) => r.category),
 
-    async consoleSuggestions(key: string, page: number, size: number) {
-      const where = `? = '' OR name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\'`;
-      const like = likeContains(key);
-      const match = [key, like, like, like];
-      const rows = await db.all<SuggestionRow>(
-        `SELECT id, name, phone, content, created_at FROM suggestions WHERE ${where}
-          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        [...match, size, offset(page, size)],
-      );
-      const count = await total(db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM suggestions WHERE ${where}`, match));
-      return { total: count, rows };
-    },
+    consoleSuggestions: (key: string, page: number, size: number) =>
+      found<SuggestionRow>(
+        db,
+        {
+          columns: 'id, name, phone, content, created_at',
+          from: 'suggestions',
+          where: `? = '' OR name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\'`,
+          params: [key, ...Array<string>(3).fill(likeContains(key))],
+          order: 'created_at DESC, id DESC',
+        },
+        page,
+        size,
+      ),
 
     suggestion: (id: number) =>
       db.get<SuggestionRow>('SELECT id, name, phone, content, created_at FROM suggestions WHERE id = ?', [id]),
@@ -332,17 +332,19 @@ export function createNoticeRepository(db: Sql) {
     removeSuggestion: async (id: number) => (await db.run('DELETE FROM suggestions WHERE id = ?', [id])) > 0,
 
     /** The help pages in their order, for the console; `key` finds titles. */
-    async consoleHelp(key: string, page: number, size: number) {
-      const where = `? = '' OR title LIKE ? ESCAPE '\\'`;
-      const match = [key, likeContains(key)];
-      const rows = await db.all<HelpPageRow>(
-        `SELECT id, title, content, hits, sort, created_at FROM help_pages WHERE ${where}
-          ORDER BY sort, id LIMIT ? OFFSET ?`,
-        [...match, size, offset(page, size)],
-      );
-      const count = await total(db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM help_pages WHERE ${where}`, match));
-      return { total: count, rows };
-    },
+    consoleHelp: (key: string, page: number, size: number) =>
+      found<HelpPageRow>(
+        db,
+        {
+          columns: 'id, title, content, hits, sort, created_at',
+          from: 'help_pages',
+          where: `? = '' OR title LIKE ? ESCAPE '\\'`,
+          params: [key, likeContains(key)],
+          order: 'sort, id',
+        },
+        page,
+        size,
+      ),
 
     helpById: (id: number) =>
       db.get<HelpPageRow>('SELECT id, title, content, hits, sort, created_at FROM help_pages WHERE id = ?', [id]),
