@@ -11,6 +11,7 @@ import type {
   HelpShowAnswer,
   HelpTopic,
   NoticeItem,
+  NoticeUnreadAnswer,
   SuggestionItem,
 } from '@protocol/notices';
 import type { NoticeSwitches, UserProfile } from '@protocol/me';
@@ -21,7 +22,8 @@ import { settings } from './settings';
 
 /**
  * What the screen does when the call fails: loading calls alert the response text, writes say nothing,
- * and so does a quiet load, whose screen does without the answer.
+ * and so do quiet loads, whose screen does without the answer (what the frame asks for by itself, such as
+ * the 消息 tab's count).
  */
 export type CallKind = 'load' | 'write' | 'quiet';
 
@@ -133,6 +135,20 @@ export const notice = (uid: Value, page: Value) =>
     settings().baseurl,
     [...dataFixed(), ['uid', uid], ['param', 'notice'], ['page', page]],
     'load',
+  );
+
+/** Our own server: how many of the user's notices are unopened, the number on the 消息 tab. */
+export const noticeunread = (uid: Value) => data<NoticeUnreadAnswer>('noticeunread', [['uid', uid]], 'quiet');
+
+/** Our own server: records that the user opened the notice `id` (its dialog), for the read receipts. */
+export const noticeread = (uid: Value, id: Value) =>
+  data<DataWriteResult>(
+    'noticeread',
+    [
+      ['uid', uid],
+      ['id', id],
+    ],
+    'write',
   );
 
 export const gkyj = (page: Value) => data<ListEnvelope<ComplaintItem>>('gkyj', [['page', page]]);
