@@ -122,6 +122,10 @@ export default defineConfig({
         },
       },
       {
+        // the head-office console's own logic (its screens are tested in the browser, e2e/console*.e2e.ts)
+        test: { name: 'console', environment: 'node', include: ['console/src/**/*.test.ts'] },
+      },
+      {
         test: {
           // the size budget: builds the app once into a temporary folder
           name: 'build',
