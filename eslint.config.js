@@ -14,8 +14,8 @@ const serverLevels = [
   ['server-base', ['config', 'limits', 'database', 'passwords', 'markup']],
   // sessions, the statistics events, people's names (pinyin), the seed's tools, the HTTP helpers
   ['server-core', ['sessions', 'events', 'people', 'seed', 'http']],
-  // what several subsystems share: pictures, the call declaration, comment threads
-  ['server-kit', ['pictures', 'calls', 'comments']],
+  // what several subsystems share: pictures, the call declarations (phone and console), comment threads
+  ['server-kit', ['pictures', 'calls', 'comments', 'console']],
 ];
 // The head-office console (console/src): its own core and frame, and its screens by subject.
 const consoleSubjects = ['org', 'staff', 'audit'];

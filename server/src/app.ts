@@ -16,6 +16,7 @@ import accessPlugin from './plugins/access';
 import dbPlugin from './plugins/db';
 import appFiles, { screenOrUnknown, securityHeaders } from './routes/app-pages';
 import articlePictures from './content/article-pictures';
+import consoleApi from './routes/console-api';
 import consolePages from './routes/console-pages';
 import indexPhp from './routes/index-php';
 import me from './me/routes';
@@ -128,6 +129,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(uploads);
   await app.register(me);
   await app.register(articlePictures);
+  await app.register(consoleApi);
   await app.register(consolePages);
   await app.register(appFiles);
 

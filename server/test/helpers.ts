@@ -409,3 +409,60 @@ export function get(port: number, url: string, cookie = ''): Promise<{ status: n
       .on('error', reject);
   });
 }
+
+/** What a console call answered: its status and JSON body. */
+export interface ConsoleAnswer<T = unknown> {
+  status: number;
+  body: T;
+  response: LightMyRequestResponse;
+}
+
+/** A console page's session: the cookie and the CSRF token the sign-in answered. */
+export interface ConsoleSession {
+  cookie: string;
+  csrf: string;
+}
+
+/**
+ * POST /console/api/<name> as the console's page sends it: JSON, same-origin, with the session's cookie and
+ * CSRF token when given; `headers` add to or replace those.
+ */
+export async function consoleCall<T = unknown>(
+  s: { app: FastifyInstance },
+  name: string,
+  body: unknown = {},
+  { session, headers = {} }: { session?: ConsoleSession; headers?: Record<string, string> } = {},
+): Promise<ConsoleAnswer<T>> {
+  const response = await s.app.inject({
+    method: 'POST',
+    url: `/console/api/${name}`,
+    headers: {
+      'content-type': 'application/json',
+      'sec-fetch-site': 'same-origin',
+      ...(session ? { cookie: session.cookie, 'x-csrf-token': session.csrf } : {}),
+      ...headers,
+    },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(response.body);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: response.statusCode, body: parsed as T, response };
+}
+
+/** Signs in to the console (the seeded `admin` by default); fails the test when refused. */
+export async function consoleSignIn(
+  s: { app: FastifyInstance },
+  account = 'admin',
+  password = DEMO_PASSWORD,
+): Promise<ConsoleSession> {
+  const r = await consoleCall<{ csrf: string }>(s, 'login', { username: account, password });
+  const setCookie = r.response.headers['set-cookie'];
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  if (r.status !== 200 || !first)
+    throw new Error(`console sign-in of ${account} failed: ${r.status} ${r.response.body}`);
+  return { cookie: first.split(';')[0], csrf: r.body.csrf };
+}

@@ -7,7 +7,8 @@ import * as addresses from '../../app/src/core/addresses';
 import { AVATAR_SIDE, AVATAR_TEXTS, decodeAvatar } from '../src/me/avatar';
 import { MAX_AVATAR_BYTES } from '../src/limits/limits';
 import { MAX_PIXELS } from '../src/pictures/images';
-import { birthdayOf, checkNewPassword, checkProfile } from '../src/me/checks';
+import { checkNewPassword, checkProfile } from '../src/me/checks';
+import { birthdayOf } from '../src/people/fields';
 import { build, DEMO_PASSWORD, paramsOf, png, uidOf, type TestServer, value } from './helpers';
 
 const TODAY = new Date(2026, 11, 23);

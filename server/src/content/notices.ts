@@ -79,7 +79,7 @@ export function createNoticeRepository(db: Sql) {
 
     /**
      * The people whose birthday falls on `month`-`day`. In a year without 29 February those born on that
-     * day are listed on the 28th, so they come up every year.
+     * day are listed on the 28th, so they come up every year. Stopped accounts are not listed.
      */
     birthdays(year: number, month: number, day: number, page: number, size: number) {
       const md = `${pad(month)}-${pad(day)}`;
@@ -89,7 +89,7 @@ export function createNoticeRepository(db: Sql) {
       return db.all<BirthdayRow>(
         `SELECT u.id, u.name, u.avatar, d.name AS department
            FROM users u JOIN departments d ON d.id = u.department_id
-          WHERE substr(u.birthday, 6, 5) IN (?, ?) AND u.birthday LIKE '____-__-__'
+          WHERE substr(u.birthday, 6, 5) IN (?, ?) AND u.birthday LIKE '____-__-__' AND u.disabled = 0
           ORDER BY u.id LIMIT ? OFFSET ?`,
         [md, leapDay, size, offset(page, size)],
       );

@@ -3,7 +3,8 @@
 // so a write by any process or machine shows in the next reading of every other.
 import type { Sql } from './driver';
 
-export type MarkKind = 'sessions' | 'feeds';
+/** See the migrations that add each: 053 (sessions, feeds), 060 (directory). */
+export type MarkKind = 'sessions' | 'feeds' | 'directory';
 
 /** The marks as one reading saw them. */
 export type Marks = (kind: MarkKind) => Promise<number>;

@@ -3,7 +3,7 @@
 import type { ListEnvelope } from '@protocol/common';
 import type { ContactItem, StatisticsAnswer } from '@protocol/directory';
 import { refuse } from '../http/answers';
-import { CONTACT_PAGE_SIZE, MAX_SEARCH_LENGTH } from '../limits/limits';
+import { CONTACT_PAGE_SIZE, DEPARTMENT_LEVELS, MAX_SEARCH_LENGTH } from '../limits/limits';
 import { DEFAULT_AVATAR } from '../markup/markup';
 import { departmentScript } from './department-script';
 import { periods, type PeriodUnit } from './periods';
@@ -14,9 +14,6 @@ import type { EventRepository } from '../events/repository';
 
 export type DirectoryRepos = { directory: DirectoryRepository; events: EventRepository };
 const defineCall = callsUsing<DirectoryRepos>();
-
-/** The picker shows three levels of the company tree. */
-const PICKER_LEVELS = 3;
 
 const tongxunlu = defineCall({
   kind: 'read',
@@ -39,7 +36,7 @@ const depjson = defineCall({
   owner: [],
   answer: 'script',
   params: {},
-  run: async ({ repos }) => departmentScript(await repos.directory.departmentTree(PICKER_LEVELS)),
+  run: async ({ repos }) => departmentScript(await repos.directory.departmentTree(DEPARTMENT_LEVELS)),
 });
 
 /** Period codes of the screen: 1 by week, 3 by month. */

@@ -1,5 +1,6 @@
 // The address book (staff by department subtree and search text) and the department tree of the picker.
 import type { Sql } from '../database/driver';
+import { likeContains } from '../database/like';
 
 export interface ContactRow {
   id: number;
@@ -14,16 +15,14 @@ export interface DepartmentNode {
   children: DepartmentNode[];
 }
 
-// LIKE treats % and _ as wildcards; a search text holding them means the characters themselves.
-const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 export function createDirectoryRepository(db: Sql) {
   return {
     /**
      * One page of the address book, ordered by the full pinyin of the name, then by id. An empty
      * department name means every department; otherwise every department of that name (any level)
      * with everything below it. An empty key means no search; a key finds the name, the number, the
-     * initials or the full pinyin (typed with or without spaces between syllables, any case).
+     * initials or the full pinyin (typed with or without spaces between syllables, any case). A number
+     * its owner keeps from colleagues is neither shown nor found; stopped accounts are not listed.
      */
     contacts(depname: string, key: string, page: number, pageSize: number): Promise<ContactRow[]> {
       // A key of spaces alone matches no pinyin (LIKE NULL is never true).
@@ -34,12 +33,13 @@ export function createDirectoryRepository(db: Sql) {
            UNION
            SELECT d.id FROM departments d JOIN subtree s ON d.parent_id = s.id
          )
-         SELECT u.id, u.name, u.phone, u.avatar
+         SELECT u.id, u.name, CASE WHEN u.phone_hidden = 1 THEN '' ELSE u.phone END AS phone, u.avatar
            FROM users u
-          WHERE (:depname = '' OR u.department_id IN (SELECT id FROM subtree))
+          WHERE u.disabled = 0
+            AND (:depname = '' OR u.department_id IN (SELECT id FROM subtree))
             AND (:key = ''
                  OR u.name LIKE :like ESCAPE '\\'
-                 OR u.phone LIKE :like ESCAPE '\\'
+                 OR (u.phone_hidden = 0 AND u.phone LIKE :like ESCAPE '\\')
                  OR u.name_initials LIKE :likePinyin ESCAPE '\\'
                  OR replace(u.name_pinyin, ' ', '') LIKE :likePinyin ESCAPE '\\')
           ORDER BY u.name_pinyin, u.id

@@ -90,5 +90,17 @@ export function isCrossSite(request: FastifyRequest, config: Config): boolean {
   return request.headers[APP_HEADER.toLowerCase()] !== APP_HEADER_VALUE;
 }
 
+/**
+ * The console's calls are POSTs with a JSON body, sent by its own page only: a browser that sends
+ * Sec-Fetch-Site must say same-origin; one that does not must send our own Origin (every browser sends
+ * Origin on a POST). No Referer, allowed origin or app header stands in for it here.
+ */
+export function isForeignToConsole(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin';
+  const { origin } = request.headers;
+  return origin === undefined || normalOrigin(origin) !== ownOrigin(request);
+}
+
 /** A <script> of a foreign page could read a JSONP answer; the app itself fetches them. */
 export const loadedAsScript = (request: FastifyRequest) => request.headers['sec-fetch-dest'] === 'script';

@@ -13,9 +13,16 @@ export interface Refusal {
   [REFUSAL]: true;
   status: number;
   text: string;
+  /** further fields of a refusal that answers JSON (the console's `confirm`, `problems`) */
+  details?: Readonly<Record<string, unknown>>;
 }
 
-export const refuse = (status: number, text: string): Refusal => ({ [REFUSAL]: true, status, text });
+export const refuse = (status: number, text: string, details?: Readonly<Record<string, unknown>>): Refusal => ({
+  [REFUSAL]: true,
+  status,
+  text,
+  ...(details ? { details } : {}),
+});
 
 export const isRefusal = (v: unknown): v is Refusal => typeof v === 'object' && v !== null && REFUSAL in v;
 

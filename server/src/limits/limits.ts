@@ -49,3 +49,17 @@ export const MAX_HEADER_BYTES = 9 * Math.max(...QUERY_TEXT_LIMITS) + 32 * 1024;
 
 /** Text answers from this size on go out compressed when the client takes it; smaller ones as they are. */
 export const COMPRESS_MIN_BYTES = 1024;
+
+/** The head-office console: longest names it stores, page sizes, rows of one import. */
+export const MAX_DEPARTMENT_NAME_LENGTH = 30;
+export const MAX_TYPE_NAME_LENGTH = 20;
+export const MAX_ACCOUNT_LENGTH = 32;
+export const MAX_CONSOLE_PAGE_SIZE = 100;
+export const MAX_IMPORT_ROWS = 5000;
+/** Longest cell of an import row that is still checked row by row (a longer one is a broken sheet). */
+export const MAX_IMPORT_CELL_LENGTH = 100;
+/** JSON bodies of the console; an import of MAX_IMPORT_ROWS rows takes up to a few megabytes. */
+export const MAX_CONSOLE_BODY_BYTES = 64 * 1024;
+export const MAX_IMPORT_BODY_BYTES = 8 * 1024 * 1024;
+/** Levels of the company tree: the phone's department picker shows three, so nothing stands deeper. */
+export const DEPARTMENT_LEVELS = 3;

@@ -1,6 +1,6 @@
 // Checks of what the personal centre's calls store: the profile and a new password.
+import { birthdayOf, checkedName } from '../people/fields';
 
-export const MAX_NAME_LENGTH = 20;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 64;
 
@@ -18,20 +18,6 @@ export interface CheckedProfile {
 
 export type ProfileCheck = { ok: true; profile: CheckedProfile } | { ok: false; text: string };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A year-month-day that exists in the calendar, from 1900 to `today`; written back as YYYY-MM-DD. */
-export function birthdayOf(text: string, today: Date): string | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
-  const iso = `${m[1]}-${pad(mo)}-${pad(d)}`;
-  const todayIso = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
-  return y >= 1900 && iso <= todayIso ? iso : null;
-}
-
 /** A phone number: digits with optional spaces or hyphens between them and a leading "+", 7 to 15 digits. */
 export function isPhone(text: string): boolean {
   if (!/^\+?\d[\d -]*\d$/.test(text)) return false;
@@ -44,10 +30,9 @@ export function isPhone(text: string): boolean {
  * number and a birthday that are each empty or well-formed. Surrounding spaces are dropped.
  */
 export function checkProfile(input: ProfileInput, today: Date): ProfileCheck {
-  const name = input.name.normalize('NFC').trim();
-  if (name === '') return { ok: false, text: '请输入姓名' };
-  if ([...name].length > MAX_NAME_LENGTH) return { ok: false, text: `姓名不能超过 ${MAX_NAME_LENGTH} 个字` };
-  if (/[\p{Cc}\p{Cf}\p{Co}\p{Cn}\u2028\u2029]/u.test(name)) return { ok: false, text: '姓名含有无效字符' };
+  const checked = checkedName(input.name);
+  if (!checked.ok) return checked;
+  const name = checked.name;
   const phone = input.mobile.trim();
   if (phone !== '' && !isPhone(phone)) return { ok: false, text: '手机号格式不正确' };
   const rawBirthday = input.birthday.trim();

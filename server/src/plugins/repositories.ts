@@ -1,6 +1,8 @@
 import type { Sql } from '../database/driver';
 import { createArticleRepository } from '../content/articles';
+import { createAuditRepository } from '../console/audit';
 import { createCommentRepository } from '../comments/repository';
+import { createDepartmentRepository } from '../directory/departments';
 import { createDirectoryRepository } from '../directory/repository';
 import { createEventRepository } from '../events/repository';
 import { createLoginFailureRepository } from '../passwords/login-failures';
@@ -9,9 +11,11 @@ import { createNonceRepository } from '../database/nonces';
 import { createNoticeRepository } from '../content/notices';
 import { createPostRepository } from '../posts/repository';
 import { createSessionRepository } from '../sessions/sessions';
+import { createStaffRepository } from '../directory/staff';
 import { createUploadRepository } from '../pictures/repository';
 import { createUserRepository } from '../signin/users';
 import { createPatrolRepository, createWorkLogRepository } from '../work/repository';
+import { createPatrolTypeRepository } from '../work/types';
 
 /**
  * Every repository over `db` (the database, or one write's transaction). Each is made on first use: a
@@ -65,6 +69,18 @@ export function createRepositories(db: Sql) {
     },
     get me() {
       return once('me', createMeRepository);
+    },
+    get departments() {
+      return once('departments', createDepartmentRepository);
+    },
+    get staff() {
+      return once('staff', createStaffRepository);
+    },
+    get patrolTypes() {
+      return once('patrolTypes', createPatrolTypeRepository);
+    },
+    get audit() {
+      return once('audit', createAuditRepository);
     },
   };
 }

@@ -30,6 +30,8 @@ export interface PersonPlan {
   name: string;
   groupid: 3 | 4 | 5;
   department: string;
+  /** may use the head-office console */
+  console?: boolean;
 }
 
 export const people: PersonPlan[] = [
@@ -56,6 +58,8 @@ export const people: PersonPlan[] = [
   { username: 'liangbowen', name: '梁博文', groupid: 4, department: '运营管理部' },
   { username: 'songkexin', name: '宋可欣', groupid: 3, department: '市场部' },
   { username: 'zhengyifan', name: '郑一凡', groupid: 3, department: '上海静安店' },
+  // head office's console account (last, so the others keep the numbers and birthdays drawn for them)
+  { username: 'admin', name: '系统管理员', groupid: 3, department: '运营管理部', console: true },
 ];
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -88,10 +92,11 @@ export async function insertPeople(
     // each); a password set later gets its own salt.
     const { id } = (await db.get<{ id: number }>(
       `INSERT INTO users (username, name, name_initials, name_pinyin, password_hash, groupid, department_id, phone,
-                          birthday, created_at)
-       VALUES (:username, :name, :name_initials, :name_pinyin, :passwordHash, :groupid, :department, :phone, :birthday, :now)
+                          birthday, console, created_at)
+       VALUES (:username, :name, :name_initials, :name_pinyin, :passwordHash, :groupid, :department, :phone, :birthday,
+               :console, :now)
        RETURNING id`,
-      { ...p, ...namePinyin(p.name), passwordHash, department, phone, birthday, now },
+      { ...p, ...namePinyin(p.name), passwordHash, department, phone, birthday, console: p.console ? 1 : 0, now },
     ))!;
     ids.set(p.username, id);
   }

@@ -11,6 +11,8 @@ export interface SessionUser {
   name: string;
   groupid: number;
   depmart: number;
+  /** may use the head-office console */
+  console: boolean;
 }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('base64url');
@@ -34,14 +36,16 @@ export function createSessionRepository(db: Sql) {
     const hit = kept.get(token);
     if (hit !== undefined && hit.mark === mark) return hit.expiresAt > now ? hit.user : undefined;
     kept.delete(token);
-    const row = await db.get<SessionUser & { expires_at: number }>(
-      `SELECT u.id AS uid, u.username, u.name, u.groupid, u.department_id AS depmart, s.expires_at
+    // A stopped account's sessions are deleted with the stop; the condition holds in the meantime too.
+    const row = await db.get<Omit<SessionUser, 'console'> & { console: number; expires_at: number }>(
+      `SELECT u.id AS uid, u.username, u.name, u.groupid, u.department_id AS depmart, u.console, s.expires_at
          FROM sessions s JOIN users u ON u.id = s.uid
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
+        WHERE s.token_hash = ? AND s.expires_at > ? AND u.disabled = 0`,
       [hash(token), now],
     );
     if (row === undefined) return undefined;
-    const { expires_at: expiresAt, ...user } = row;
+    const { expires_at: expiresAt, console, ...rest } = row;
+    const user: SessionUser = { ...rest, console: console === 1 };
     const entry = { user: Object.freeze(user), expiresAt, mark };
     kept.set(token, entry);
     // A Map keeps insertion order: the oldest entries go first.
@@ -63,6 +67,9 @@ export function createSessionRepository(db: Sql) {
     /** The user of a live session, or undefined for an unknown or expired one (`marks`: the request's reading). */
     find: lookUp,
     remove: async (token: string) => (await db.run('DELETE FROM sessions WHERE token_hash = ?', [hash(token)])) > 0,
+    /** Ends every session of `uid`, but the one of `keep` (the cookie value of the request doing it). */
+    endAllOf: (uid: number, keep?: string) =>
+      db.run('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?', [uid, keep === undefined ? '' : hash(keep)]),
     prune: (now: number) => db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]),
   };
 }

@@ -5,7 +5,7 @@ import { clearSessionCookie, setSessionCookie } from '../http/access';
 import { refuse } from '../http/answers';
 import { guessPassword, waitMinutes } from '../passwords/guess';
 import { callsUsing, param, type CallTable } from '../calls/call';
-import type { UserRepository, UserRow } from './users';
+import { ACCOUNT_DISABLED, type UserRepository, type UserRow } from './users';
 import type { SessionRepository } from '../sessions/sessions';
 import type { LoginFailureRepository } from '../passwords/login-failures';
 
@@ -29,6 +29,8 @@ const login = defineCall({
     );
     if (guess.kind === 'refused') return refuse(429, `登录尝试过于频繁，请 ${waitMinutes(guess.waitMs)} 分钟后再试`);
     if (guess.kind === 'wrong' || !user) return { msg: '用户名或密码错误' } satisfies SignInAnswer;
+    // Said only to whoever knows the password, so the refusal tells a stranger nothing about the account.
+    if (user.disabled === 1) return { msg: ACCOUNT_DISABLED } satisfies SignInAnswer;
     // A fresh session id at every sign-in; the one the browser held before is ended.
     const previous = await request.session();
     if (previous) await repos.sessions.remove(previous.token);
