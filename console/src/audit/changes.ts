@@ -9,6 +9,10 @@ const ACTIONS: Record<string, string> = {
   'department.rename': '重命名部门',
   'department.move': '移动部门',
   'department.delete': '删除部门',
+  'store.add': '添加门店',
+  'store.rename': '重命名门店',
+  'store.move': '移动门店',
+  'store.delete': '删除门店',
   'type.add': '添加巡店类型',
   'type.rename': '重命名巡店类型',
   'type.move': '调整巡店类型顺序',
@@ -25,12 +29,8 @@ const FIELDS: Record<string, string> = {
   name: '名称',
   username: '账号',
   phone: '手机号',
-  departmentId: '部门编号',
-  departmentName: '部门',
-  department: '部门',
-  parentId: '上级编号',
-  parentName: '上级',
-  parent: '上级',
+  departmentId: '部门',
+  parentId: '上级',
   kind: '类别',
   groupid: '角色',
   birthday: '生日',
@@ -39,18 +39,36 @@ const FIELDS: Record<string, string> = {
   disabled: '已停用',
   index: '位置',
   sort: '顺序',
-  rows: '行数',
-  count: '人数',
+  accounts: '账号',
 };
+
+/** A department's name by its id, where the screen knows it. */
+export type DepartmentName = (id: number) => string | undefined;
 
 /** The action's name in words; an action this list does not know is shown as the server wrote it. */
 export const actionName = (action: string) => ACTIONS[action] ?? action;
 
-function value(field: string, v: unknown): string {
-  if (v === null || v === undefined || v === '') return '无';
+const LISTED = 10;
+
+function value(field: string, v: unknown, departmentName: DepartmentName): string {
+  if (v === null || v === undefined || v === '') return field === 'parentId' ? '（顶级）' : '无';
   if (typeof v === 'boolean') return v ? '是' : '否';
   if (field === 'groupid' && typeof v === 'number') return roleName(v);
+  if ((field === 'departmentId' || field === 'parentId') && typeof v === 'number')
+    return departmentName(v) ?? `编号 ${v}（已删除）`;
   if (field === 'kind') return v === 'store' ? '门店' : v === 'department' ? '部门' : String(v);
+  if (field === 'index' && typeof v === 'number') return `第 ${v + 1} 位`;
+  // the accounts of an import: "张三（zhangsan）、李四（lisi）… 共 200 个"
+  if (Array.isArray(v)) {
+    const items = v
+      .slice(0, LISTED)
+      .map((e: { name?: unknown; username?: unknown }) =>
+        typeof e === 'object' && e !== null && 'username' in e
+          ? `${String(e.name)}（${String(e.username)}）`
+          : String(e),
+      );
+    return items.join('、') + (v.length > LISTED ? `… 共 ${v.length} 个` : '');
+  }
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
@@ -67,7 +85,10 @@ function record(json: string | null): Record<string, unknown> {
 }
 
 /** One line per field that differs: "姓名：张三 → 李四"; a new record lists its fields, a removed one too. */
-export function changes(entry: Pick<AuditEntry, 'before' | 'after'>): string[] {
+export function changes(
+  entry: Pick<AuditEntry, 'before' | 'after'>,
+  departmentName: DepartmentName = () => undefined,
+): string[] {
   const before = record(entry.before);
   const after = record(entry.after);
   const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => f !== 'id');
@@ -75,9 +96,10 @@ export function changes(entry: Pick<AuditEntry, 'before' | 'after'>): string[] {
   for (const f of fields) {
     const label = FIELDS[f] ?? f;
     const [b, a] = [before[f], after[f]];
-    if (entry.before === null) lines.push(`${label}：${value(f, a)}`);
-    else if (entry.after === null) lines.push(`${label}：${value(f, b)}`);
-    else if (JSON.stringify(b) !== JSON.stringify(a)) lines.push(`${label}：${value(f, b)} → ${value(f, a)}`);
+    if (entry.before === null) lines.push(`${label}：${value(f, a, departmentName)}`);
+    else if (entry.after === null) lines.push(`${label}：${value(f, b, departmentName)}`);
+    else if (JSON.stringify(b) !== JSON.stringify(a))
+      lines.push(`${label}：${value(f, b, departmentName)} → ${value(f, a, departmentName)}`);
   }
   return lines;
 }
