@@ -192,6 +192,25 @@ test.describe('tongxunlu', () => {
     await expect.poll(dialled).toEqual([[phone, true]]);
   });
 
+  test('a colleague without a number (one who hides it) offers no call', async ({ page }) => {
+    await signIn(page, 'staff');
+    const contacts = [
+      { username: '有号码', phone: '13800000001', touxiang: '/images/avatar.svg' },
+      { username: '无号码', phone: '', touxiang: '/images/avatar.svg' },
+    ];
+    await page.route(/param=tongxunlu&/, (route) => answerJsonp(route, { article_list: contacts }));
+    await page.goto('/tongxunlu');
+    const [withNumber, without] = [0, 1].map((i) => page.locator('#data li').nth(i));
+    await expect(without).toContainText('无号码');
+    await expect(withNumber.getByRole('button')).toHaveCount(1);
+    await expect(without.getByRole('button')).toHaveCount(0);
+    await expect(without.locator('.contact__dial')).toHaveCount(0);
+    await without.locator('.contact').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await withNumber.locator('.contact').click();
+    await expect(page.getByRole('dialog')).toContainText('是否拨打13800000001?');
+  });
+
   for (const rows of [10, 20]) {
     test(`a first page of ${rows} rows is drawn without moving what is already on the screen (no layout shift)`, async ({
       page,

@@ -211,23 +211,29 @@ export async function elsewhere<T>(s: { config: Config }, work: (db: Database) =
 
 /**
  * Makes every `event` ('INSERT', 'UPDATE OF patrol_id', …) on `table` fail with `message`, as a broken
- * or full database would, on either engine; the function answered takes the fault away again.
+ * or full database would, on either engine; with `when` (a condition on NEW, such as
+ * "NEW.username = 'x'") only the rows it holds for. The function answered takes the fault away again.
  */
 export async function failWrites(
   s: { app: FastifyInstance },
   table: string,
   event: string,
   message: string,
+  when?: string,
 ): Promise<() => Promise<void>> {
   const name = `fail_${table}`;
   const { db } = s.app;
   if (db.engine === 'sqlite') {
-    await db.script(`CREATE TRIGGER ${name} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
+    await db.script(
+      `CREATE TRIGGER ${name} BEFORE ${event} ON ${table} ${when ? `WHEN ${when}` : ''}
+       BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+    );
     return () => db.script(`DROP TRIGGER ${name}`);
   }
   await db.script(
     `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
-     CREATE TRIGGER ${name} BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+     CREATE TRIGGER ${name} BEFORE ${event} ON ${table} FOR EACH ROW ${when ? `WHEN (${when})` : ''}
+       EXECUTE FUNCTION ${name}()`,
   );
   return () => db.script(`DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}()`);
 }
@@ -425,7 +431,7 @@ export interface ConsoleSession {
 
 /**
  * POST /console/api/<name> as the console's page sends it: JSON, same-origin, with the session's cookie and
- * CSRF token when given; `headers` add to or replace those.
+ * CSRF token when given; `headers` add to or replace those (a header given as '' is left out).
  */
 export async function consoleCall<T = unknown>(
   s: { app: FastifyInstance },
@@ -436,12 +442,14 @@ export async function consoleCall<T = unknown>(
   const response = await s.app.inject({
     method: 'POST',
     url: `/console/api/${name}`,
-    headers: {
-      'content-type': 'application/json',
-      'sec-fetch-site': 'same-origin',
-      ...(session ? { cookie: session.cookie, 'x-csrf-token': session.csrf } : {}),
-      ...headers,
-    },
+    headers: Object.fromEntries(
+      Object.entries({
+        'content-type': 'application/json',
+        'sec-fetch-site': 'same-origin',
+        ...(session ? { cookie: session.cookie, 'x-csrf-token': session.csrf } : {}),
+        ...headers,
+      }).filter(([, v]) => v !== ''),
+    ),
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
   let parsed: unknown;

@@ -118,7 +118,11 @@ function consoleError(err: FastifyError, request: FastifyRequest, reply: Fastify
 async function consoleCalls(app: FastifyInstance) {
   const validatorCompiler = consoleValidator();
   app.setErrorHandler(consoleError);
-  app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { message: UNKNOWN_CONSOLE_CALL }));
+  const unknown = (_request: FastifyRequest, reply: FastifyReply) =>
+    sendJson(reply, 404, { message: UNKNOWN_CONSOLE_CALL });
+  app.setNotFoundHandler(unknown);
+  // Other methods would reach the built app's files (a GET route of every path), whose 404 is text.
+  app.route({ method: ['GET', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: unknown });
   // Before the body is read: the origin and the type of the body.
   app.addHook('onRequest', async (request, reply) => {
     if (isForeignToConsole(request)) return sendJson(reply, 403, { message: NO_ACCESS });
