@@ -24,12 +24,12 @@ function save<T>(rows: T[], columns: Column<T>[], fileName: string): Promise<voi
   return writeXlsxFile(rows, { columns, stickyRowsCount: 1 }).toFile(fileName);
 }
 
+/** The headings alone (a sheet of objects with none would have no heading row either). */
 export function downloadTemplate(): Promise<void> {
-  return save<null>(
-    [],
-    FIELDS.map((f) => ({ header: heading(IMPORT_COLUMNS[f]), cell: () => null, width: 16 })),
-    '员工导入模板.xlsx',
-  );
+  return writeXlsxFile([FIELDS.map((f) => heading(IMPORT_COLUMNS[f]))], {
+    columns: FIELDS.map(() => ({ width: 16 })),
+    stickyRowsCount: 1,
+  }).toFile('员工导入模板.xlsx');
 }
 
 export function downloadStaff(staff: StaffMember[]): Promise<void> {

@@ -11,11 +11,15 @@ import { UNKNOWN_CALL } from '../http/refusals';
 /**
  * Scripts and styles from this server only. Element Plus positions its poppers and sizes its tables
  * through the style properties of elements (CSSOM), which a policy does not govern, so no inline style
- * is needed either.
+ * is needed either. Workers from blob: addresses: the spreadsheet libraries (through fflate) unpack and
+ * pack a sheet part over about 512 KB / 160 KB (some 2500 rows to read, 500 to write) in a worker made
+ * from their own code as a blob, and without it such a sheet never finishes. A blob address can only be
+ * made by a script that already runs in the page, so this lets no injected markup run anything.
  */
 export const CONSOLE_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; " +
-  "connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
+  "connect-src 'self'; worker-src blob:; object-src 'none'; base-uri 'self'; form-action 'self'; " +
+  "frame-ancestors 'none'";
 
 export const CONSOLE_NOT_BUILT = '管理后台尚未构建，请先运行 npm run build';
 
