@@ -172,3 +172,29 @@ test('patrol types: added, moved up and renamed; the phone lists them in that or
   expect(shown.indexOf('夜间安全巡场')).toBe(shown.length - 2);
   await context.close();
 });
+
+test("every screen, and the pickers Element Plus draws, open under the console's content policy", async ({ page }) => {
+  const response = await page.goto('/console/');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self';");
+  expect(response?.headers()['content-security-policy']).toContain("style-src 'self';");
+  await signInConsole(page);
+  for (const title of ['巡店类型', '员工', '导入导出', '操作记录', '部门与门店']) await openScreen(page, title);
+
+  await openScreen(page, '员工');
+  // the filter finds a department by a part of its name
+  await page.getByRole('combobox', { name: '按部门筛选' }).fill('财务');
+  await page.getByRole('treeitem', { name: '财务部', exact: true }).click();
+  await expect(page.getByRole('row').filter({ hasText: '财务部' }).first()).toBeVisible();
+  await page.getByRole('button', { name: '新增员工' }).click();
+  const form = page.getByRole('dialog', { name: '新增员工' });
+  const birthday = form.getByRole('combobox', { name: '生日' });
+  await birthday.click();
+  await expect(page.getByRole('grid')).toBeVisible();
+  await birthday.fill('1995-06-01');
+  await birthday.press('Enter');
+  await expect(birthday).toHaveValue('1995-06-01');
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(form.getByText('请输入姓名')).toBeVisible();
+  await form.getByRole('button', { name: '取消' }).click();
+  await expect(form).toBeHidden();
+});
