@@ -8,7 +8,8 @@ const departments = new Map([
   [7, '上海静安店'],
 ]);
 const departmentName = (id: number) => departments.get(id);
-const entry = (before: unknown, after: unknown) => ({
+const entry = (before: unknown, after: unknown, action = 'staff.update') => ({
+  action,
   before: before === null ? null : JSON.stringify(before),
   after: after === null ? null : JSON.stringify(after),
 });
@@ -20,7 +21,7 @@ describe('changes', () => {
       entry(
         { name: '王思远', phone: '13960457713', groupid: 3, departmentId: 7, phoneHidden: false, birthday: '' },
         {
-          name: '王思远',
+          name: '王思源',
           phone: '13960457713',
           groupid: 4,
           departmentId: 3,
@@ -28,20 +29,26 @@ describe('changes', () => {
           birthday: '1990-01-02',
         },
       ),
-      ['角色：店员 → 店长', '部门：上海静安店 → 华东区', '对同事隐藏手机号：否 → 是', '生日：无 → 1990-01-02'],
+      [
+        '姓名：王思远 → 王思源',
+        '角色：店员 → 店长',
+        '部门：上海静安店 → 华东区',
+        '对同事隐藏手机号：否 → 是',
+        '生日：无 → 1990-01-02',
+      ],
     ],
     [
       'something added: its fields, the id left out',
-      entry(null, { id: 12, parentId: 3, name: '武汉江汉路店', kind: 'store' }),
+      entry(null, { id: 12, parentId: 3, name: '武汉江汉路店', kind: 'store' }, 'store.add'),
       ['上级：华东区', '名称：武汉江汉路店', '类别：门店'],
     ],
     [
       'a move to the top, from a department since deleted',
-      entry({ parentId: 99, index: 0 }, { parentId: null, index: 4 }),
+      entry({ parentId: 99, index: 0 }, { parentId: null, index: 4 }, 'department.move'),
       ['上级：编号 99（已删除） → （顶级）', '位置：第 1 位 → 第 5 位'],
     ],
     ['nothing recorded', entry(null, null), []],
-    ['a record that is no JSON, shown as it is', { before: null, after: 'not json' }, ['内容：not json']],
+    ['a record that is no JSON, shown as it is', { action: 'x', before: null, after: 'not json' }, ['内容：not json']],
   ])('%s', (_what, e, lines) => {
     expect(changes(e, departmentName)).toEqual(lines);
   });

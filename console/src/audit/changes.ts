@@ -86,15 +86,16 @@ function record(json: string | null): Record<string, unknown> {
 
 /** One line per field that differs: "姓名：张三 → 李四"; a new record lists its fields, a removed one too. */
 export function changes(
-  entry: Pick<AuditEntry, 'before' | 'after'>,
+  entry: Pick<AuditEntry, 'action' | 'before' | 'after'>,
   departmentName: DepartmentName = () => undefined,
 ): string[] {
+  const labels = entry.action.startsWith('staff.') ? { ...FIELDS, name: '姓名' } : FIELDS;
   const before = record(entry.before);
   const after = record(entry.after);
   const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => f !== 'id');
   const lines: string[] = [];
   for (const f of fields) {
-    const label = FIELDS[f] ?? f;
+    const label = labels[f] ?? f;
     const [b, a] = [before[f], after[f]];
     if (entry.before === null) lines.push(`${label}：${value(f, a, departmentName)}`);
     else if (entry.after === null) lines.push(`${label}：${value(f, b, departmentName)}`);
