@@ -2,7 +2,7 @@
 // proof of origin, the JSON body and its schema, each refused with its Chinese text; the sign-in, the
 // session and the sign-out; the audit log and its search; a change that fails leaves nothing behind.
 import { describe, expect, it } from 'vitest';
-import type { AuditListAnswer, ConsoleCallName, ImportRow, SessionAnswer, StaffFields } from '@protocol/console';
+import type { AuditListAnswer, ConsoleCallName, ImportRow, SessionAnswer } from '@protocol/console';
 import {
   build,
   consoleCall,
@@ -10,6 +10,7 @@ import {
   DEMO_PASSWORD,
   failWrites,
   uidOf,
+  staffFields,
   value,
   type ConsoleSession,
   type TestServer,
@@ -19,18 +20,6 @@ const depId = async (s: TestServer, name: string) =>
   (await value(s, 'SELECT id FROM departments WHERE name = ?', name)) as number;
 
 const auditRows = async (s: TestServer) => (await value(s, 'SELECT COUNT(*) FROM audit_log')) as number;
-
-const member = (departmentId: number, over: Partial<StaffFields> = {}): StaffFields => ({
-  username: 'newcomer',
-  name: '新同事',
-  phone: '13912345678',
-  departmentId,
-  groupid: 3,
-  birthday: '1995-05-05',
-  console: false,
-  phoneHidden: false,
-  ...over,
-});
 
 const sheetRow = (department: string, over: Partial<ImportRow> = {}): ImportRow => ({
   row: 2,
@@ -66,8 +55,8 @@ async function everyCall(s: TestServer): Promise<Record<ConsoleCallName, [Kind, 
     'types/delete': ['change', { id: 8 }],
     'staff/list': ['read', { key: '', departmentId: null, page: 1, pageSize: 10 }],
     'staff/export': ['read', { key: '', departmentId: null }],
-    'staff/add': ['change', member(store)],
-    'staff/update': ['change', { id: staff, ...member(store, { username: 'staff', name: '陈一鸣' }) }],
+    'staff/add': ['change', staffFields(store)],
+    'staff/update': ['change', { id: staff, ...staffFields(store, { username: 'staff', name: '陈一鸣' }) }],
     'staff/disable': ['change', { id: staff, disabled: true }],
     'staff/reset-password': ['change', { id: staff }],
     'staff/import-check': ['read', { rows: [sheetRow('杭州西湖店')] }],
@@ -208,15 +197,15 @@ describe('the proof of origin and the body', () => {
       ['departments/add', { parentId: null, name: '新区', kind: 'shop' }, '类型的值无效'],
       ['departments/add', { parentId: 'x', name: '新区', kind: 'store' }, '上级部门的值无效'],
       ['departments/rename', { id: store, name: '新名', confirmed: 'yes' }, '确认的类型不正确（应为是或否）'],
-      ['staff/add', member(store, { phone: '12345678901' }), '手机号格式不正确（应为 11 位手机号，或留空）'],
-      ['staff/add', member(store, { birthday: '1995/05/05' }), '生日格式不正确（YYYY-MM-DD，或留空）'],
-      ['staff/add', { ...member(store), groupid: 6 }, '角色的值无效'],
+      ['staff/add', staffFields(store, { phone: '12345678901' }), '手机号格式不正确（应为 11 位手机号，或留空）'],
+      ['staff/add', staffFields(store, { birthday: '1995/05/05' }), '生日格式不正确（YYYY-MM-DD，或留空）'],
+      ['staff/add', { ...staffFields(store), groupid: 6 }, '角色的值无效'],
       [
         'staff/add',
-        member(store, { username: 'has space' }),
+        staffFields(store, { username: 'has space' }),
         '账号格式不正确（只能用字母、数字和 _ . @ -，最多 32 个）',
       ],
-      ['staff/add', { ...member(store), console: 1 }, '管理后台权限的类型不正确（应为是或否）'],
+      ['staff/add', { ...staffFields(store), console: 1 }, '管理后台权限的类型不正确（应为是或否）'],
       ['staff/list', { key: '', departmentId: null, page: 1, pageSize: 500 }, '每页条数不能大于 100'],
       ['staff/list', { key: '', departmentId: null, page: 1 }, '缺少字段 pageSize'],
       ['staff/import-check', { rows: [] }, '表格行至少 1 项'],

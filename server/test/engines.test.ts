@@ -37,6 +37,7 @@ const TABLES = [
   'upload_ledger',
   'leases',
   'change_marks',
+  'audit_log',
 ];
 const REFERENCE = ['patrol_types', 'article_channels'];
 

@@ -9,6 +9,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import sharp from 'sharp';
 import { inject as provided, onTestFinished } from 'vitest';
 import type { UploadAnswer } from '@protocol/common';
+import type { StaffFields } from '@protocol/console';
 import type { Database, SqlValue } from '../src/database/driver';
 import { openPostgres } from '../src/database/postgres';
 import { openSqlite } from '../src/database/sqlite';
@@ -474,3 +475,16 @@ export async function consoleSignIn(
     throw new Error(`console sign-in of ${account} failed: ${r.status} ${r.response.body}`);
   return { cookie: first.split(';')[0], csrf: r.body.csrf };
 }
+
+/** The fields of a new staff member for the console, in `departmentId`, with some replaced. */
+export const staffFields = (departmentId: number, over: Partial<StaffFields> = {}): StaffFields => ({
+  username: 'xintongshi',
+  name: '辛彤诗',
+  phone: '13912345678',
+  departmentId,
+  groupid: 3,
+  birthday: '1995-05-05',
+  console: false,
+  phoneHidden: false,
+  ...over,
+});

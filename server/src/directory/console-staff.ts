@@ -73,6 +73,7 @@ async function checkedFields(
   today: Date,
 ): Promise<{ ok: true; fields: StaffFields } | { ok: false; refusal: Refusal }> {
   const no = (status: number, text: string) => ({ ok: false as const, refusal: refuse(status, text) });
+  await repos.staff.lock();
   const name = checkedName(fields.name);
   if (!name.ok) return no(400, name.text);
   const birthday = fields.birthday === '' ? '' : birthdayOf(fields.birthday, today);
@@ -216,6 +217,7 @@ const importSheet = defineConsoleCall('staff/import', {
     return { passwords, hashes: await hashIssued(passwords, config.scryptN) };
   },
   async run({ body, repos, now, prepared, audit }) {
+    await repos.staff.lock();
     const { problems, members } = await checkSheet(repos, body.rows, now);
     if (problems.length > 0) return problemsRefusal(problems);
     const accounts: ImportedAccount[] = [];

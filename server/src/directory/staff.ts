@@ -1,7 +1,7 @@
 // The staff as the console keeps them: found by name, account, number or pinyin within a department's
 // subtree, added one by one or many at once, edited, stopped and started again, given a new password.
 import type { Role, StaffFields, StaffMember } from '@protocol/console';
-import type { Sql } from '../database/driver';
+import { serialize, type Sql } from '../database/driver';
 import { likeContains } from '../database/like';
 import { namePinyin } from '../people/pinyin';
 
@@ -87,6 +87,8 @@ const COLUMN_OF = {
 
 export function createStaffRepository(db: Sql) {
   return {
+    /** Inside a change: one change of accounts at a time, so that an account checked free is still free when stored. */
+    lock: () => serialize(db, 'staff'),
     /** One page of the people the filter finds, by the pinyin of their names, and how many it finds. */
     async page(filter: StaffFilter, page: number, pageSize: number): Promise<{ total: number; staff: StaffMember[] }> {
       const f = filtered(filter);
