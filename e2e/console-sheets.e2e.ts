@@ -4,7 +4,7 @@
 import type { Download, Page } from '@playwright/test';
 import { readSheet } from 'read-excel-file/node';
 import writeXlsxFile, { type SheetData } from 'write-excel-file/node';
-import { expect, openScreen, phone, signInConsole, test, tip } from './console-fixtures';
+import { expect, openScreen, phone, signInConsole, test } from './console-fixtures';
 
 const HEADINGS = ['姓名', '账号', '手机号', '部门', '角色', '生日'];
 const STORES = ['上海徐汇店', '杭州西湖店', '广州天河店', '北京三里屯店', '成都春熙路店'];
