@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { ADMIN, expect, openScreen, phone, signInConsole, test, tip } from './console-fixtures';
 import { e2ePassword } from './env';
+import { graveViolations } from './fixtures';
 
 test.describe('sign-in', () => {
   test('staff are told "无权访问管理后台", at the sign-in and when their phone session opens the console', async ({
@@ -177,8 +178,13 @@ test("every screen, and the pickers Element Plus draws, open under the console's
   const response = await page.goto('/console/');
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self';");
   expect(response?.headers()['content-security-policy']).toContain("style-src 'self';");
+  expect(await graveViolations(page), 'the sign-in screen').toEqual([]);
   await signInConsole(page);
-  for (const title of ['巡店类型', '员工', '导入导出', '操作记录', '部门与门店']) await openScreen(page, title);
+  for (const title of ['巡店类型', '员工', '导入导出', '操作记录', '部门与门店']) {
+    await openScreen(page, title);
+    // asked again while the loading veil fades out over the fresh rows
+    await expect.poll(() => graveViolations(page), { message: title }).toEqual([]);
+  }
 
   await openScreen(page, '员工');
   // the filter finds a department by a part of its name

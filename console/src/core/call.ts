@@ -27,6 +27,7 @@ function refusal(status: number, body: unknown): CallRefusal {
   return {
     ok: false,
     status,
+    // a status without our answer (a proxy's page, a cut-off body)
     message: typeof b.message === 'string' && b.message ? b.message : `服务器出错（${status}），请稍后再试`,
     ...(b.confirm === true ? { confirm: true } : {}),
     ...(Array.isArray(b.problems) ? { problems: b.problems as ImportProblem[] } : {}),
@@ -50,7 +51,7 @@ export async function call<N extends ConsoleCallName>(
   } catch {
     return { ok: false, status: 0, message: NETWORK_FAILED };
   }
-  if (response.ok) return { ok: true, data: answer as ConsoleCalls[N]['answer'] };
+  if (response.ok && answer !== undefined) return { ok: true, data: answer as ConsoleCalls[N]['answer'] };
   const result = refusal(response.status, answer);
   // The session ended, or its user may no longer use the console: back to the sign-in screen, which says
   // why. Sign-in and the first question for the session answer their refusal to the caller instead.
