@@ -18,19 +18,27 @@ const serverLevels = [
   // sending notices
   ['server-kit', ['pictures', 'calls', 'comments', 'console', 'notify']],
 ];
+// The head-office console (console/src): its own core and frame, and its screens by subject.
+const consoleSubjects = ['org', 'staff', 'audit'];
 const sameName = (type) => [type, { name: '{{ from.name }}' }];
 const layering = {
   settings: {
     'import/resolver': {
-      typescript: { project: ['tsconfig.app.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true },
+      typescript: {
+        project: ['tsconfig.app.json', 'tsconfig.console.json', 'tsconfig.node.json'],
+        noWarnOnMultipleProjects: true,
+      },
     },
-    'boundaries/include': ['app/src/**/*', 'server/src/**/*', 'protocol/**/*'],
+    'boundaries/include': ['app/src/**/*', 'server/src/**/*', 'console/src/**/*', 'protocol/**/*'],
     'boundaries/ignore': ['**/*.test.ts', 'app/src/testRouter.ts'],
     'boundaries/elements': [
       { type: 'protocol', pattern: 'protocol' },
       { type: 'app-root', pattern: 'app/src/*.{ts,vue}', mode: 'file' },
       ...['core', 'frame', 'lists', 'kit'].map((name) => ({ type: `app-${name}`, pattern: `app/src/${name}` })),
       { type: 'app-subsystem', pattern: `app/src/(${appSubsystems.join('|')})`, capture: ['name'] },
+      { type: 'console-root', pattern: 'console/src/*.{ts,vue}', mode: 'file' },
+      ...['core', 'frame'].map((name) => ({ type: `console-${name}`, pattern: `console/src/${name}` })),
+      { type: 'console-subject', pattern: `console/src/(${consoleSubjects.join('|')})`, capture: ['name'] },
       { type: 'server-entry', pattern: 'server/src/*.ts', mode: 'file' },
       { type: 'server-assembly', pattern: 'server/src/(plugins|routes)' },
       ...serverLevels.map(([type, names]) => ({ type, pattern: `server/src/(${names.join('|')})` })),
@@ -53,6 +61,10 @@ const layering = {
             allow: ['protocol', 'app-core', 'app-frame', 'app-lists', 'app-kit', sameName('app-subsystem')],
           },
           { from: 'app-root', allow: ['protocol', 'app-*'] },
+          { from: 'console-core', allow: ['protocol', 'console-core'] },
+          { from: 'console-frame', allow: ['protocol', 'console-core', 'console-frame', 'console-root'] },
+          { from: 'console-subject', allow: ['protocol', 'console-core', sameName('console-subject')] },
+          { from: 'console-root', allow: ['protocol', 'console-*'] },
           ...serverLevels.map(([type], i) => ({
             from: type,
             allow: ['protocol', ...serverLevels.slice(0, i + 1).map(([below]) => below)],
@@ -70,7 +82,17 @@ const layering = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
+  {
+    ignores: [
+      'console/components.d.ts',
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -113,6 +135,10 @@ export default tseslint.config(
       camelcase: 'off',
     },
   },
-  { files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'protocol/**/*.ts'], plugins: { boundaries }, ...layering },
+  {
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'console/src/**/*.{ts,vue}', 'protocol/**/*.ts'],
+    plugins: { boundaries },
+    ...layering,
+  },
   prettier,
 );

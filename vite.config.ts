@@ -44,7 +44,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The app shell for offline starts. The server's answers (/app/…, /uploads/…, /config.js, /del.php)
-    // are never cached: they always go to the network. Registered by app/src/frame/update.ts.
+    // are never cached: they always go to the network. Neither is the head-office console (/console/,
+    // built into dist/console/ after this build): its pages and files are none of the phone's.
+    // Registered by app/src/frame/update.ts.
     VitePWA({
       strategies: 'generateSW',
       registerType: 'prompt',
@@ -52,11 +54,11 @@ export default defineConfig({
       manifest: false, // app/public/manifest.webmanifest
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
-        globIgnores: ['.vite/**', '**/*.br', '**/*.gz'],
+        globIgnores: ['.vite/**', 'console/**', '**/*.br', '**/*.gz'],
         // The statistics chart's code (ECharts) is larger than the default limit and loads when used.
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/app\//, /^\/uploads\//, /^\/config\.js/, /^\/del\.php/],
+        navigateFallbackDenylist: [/^\/app\//, /^\/uploads\//, /^\/config\.js/, /^\/del\.php/, /^\/console(?:\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
@@ -118,6 +120,10 @@ export default defineConfig({
           // Vant ships its styles as CSS imports: let Vite transform it instead of Node.
           server: { deps: { inline: ['vant'] } },
         },
+      },
+      {
+        // the head-office console's own logic (its screens are tested in the browser, e2e/console*.e2e.ts)
+        test: { name: 'console', environment: 'node', include: ['console/src/**/*.test.ts'] },
       },
       {
         test: {

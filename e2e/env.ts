@@ -7,6 +7,10 @@ export const e2eBaseURL = `http://localhost:${e2ePort}`;
 // features (APP_EXTENSIONS=0), on the next port.
 export const e2eBarePort = e2ePort + 1;
 export const e2eBareURL = `http://localhost:${e2eBarePort}`;
+// The console's browser tests change the company (departments, 200 imported staff, stopped accounts):
+// each test worker runs them against a server of its own, on the ports after that (one per worker of
+// playwright.config.ts), so the phone's tests never see it.
+export const e2eConsolePort = (worker: number) => e2ePort + 2 + worker;
 // The demo password of the test server holds the characters that break a badly encoded query.
 export const e2ePassword = 'Mlc&2026#+=%';
 

@@ -17,6 +17,7 @@ import dbPlugin from './plugins/db';
 import appFiles, { screenOrUnknown, securityHeaders } from './routes/app-pages';
 import articlePictures from './content/article-pictures';
 import consoleApi from './routes/console-api';
+import consolePages from './routes/console-pages';
 import indexPhp from './routes/index-php';
 import me from './me/routes';
 import settingsScript from './routes/settings-script';
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(me);
   await app.register(articlePictures);
   await app.register(consoleApi);
+  await app.register(consolePages);
   await app.register(appFiles);
 
   await app.ready();
