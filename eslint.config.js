@@ -14,8 +14,9 @@ const serverLevels = [
   ['server-base', ['config', 'limits', 'database', 'passwords', 'markup']],
   // sessions, the statistics events, people's names (pinyin), the seed's tools, the HTTP helpers
   ['server-core', ['sessions', 'events', 'people', 'seed', 'http']],
-  // what several subsystems share: pictures, the call declarations (phone and console), comment threads
-  ['server-kit', ['pictures', 'calls', 'comments', 'console']],
+  // what several subsystems share: pictures, the call declarations (phone and console), comment threads,
+  // sending notices
+  ['server-kit', ['pictures', 'calls', 'comments', 'console', 'notify']],
 ];
 const sameName = (type) => [type, { name: '{{ from.name }}' }];
 const layering = {

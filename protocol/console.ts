@@ -2,6 +2,8 @@
 // A refusal is a 4xx/5xx status with `{ message }` (Chinese, shown as it stands); a call that changes
 // anything needs the header `X-CSRF-Token` with the token the session answer carries.
 
+import type { ContentConsoleCalls } from './console-content';
+
 /** Role codes of the phone (`groupid`): 5 chairman, 4 manager, 3 staff. */
 export type Role = 3 | 4 | 5;
 
@@ -249,7 +251,8 @@ export interface AuditListAnswer {
 
 // ---- the calls ----
 
-export interface ConsoleCalls {
+/** With the calls of the content, moderation and reports (protocol/console-content.ts). */
+export interface ConsoleCalls extends ContentConsoleCalls {
   session: { body: Record<string, never>; answer: SessionAnswer };
   login: { body: LoginBody; answer: SessionAnswer };
   logout: { body: Record<string, never>; answer: Record<string, never> };

@@ -9,6 +9,15 @@ export interface NoticeItem {
   type: string;
   /** the notice text; may hold markup (shown as text in the list, rendered in the dialog) */
   content: string;
+  /** our own server: the notice's id, which `noticeread` records as opened */
+  id?: string;
+  /** our own server: true while the user has not opened it */
+  unread?: boolean;
+}
+
+/** `noticeunread` (our own server): how many of the user's notices are unopened, for the tab bar. */
+export interface NoticeUnreadAnswer {
+  count: number;
 }
 
 /** One customer complaint: a fragment of markup the server composes, every typed part escaped. */

@@ -3,12 +3,15 @@
 // session and the sign-out; the audit log and its search; a change that fails leaves nothing behind.
 import { describe, expect, it } from 'vitest';
 import type { AuditListAnswer, ConsoleCallName, ImportRow, SessionAnswer } from '@protocol/console';
+import type { ContentConsoleCalls } from '@protocol/console-content';
 import {
   build,
+  column,
   consoleCall,
   consoleSignIn,
   DEMO_PASSWORD,
   failWrites,
+  png,
   uidOf,
   staffFields,
   value,
@@ -62,6 +65,79 @@ async function everyCall(s: TestServer): Promise<Record<ConsoleCallName, [Kind, 
     'staff/import-check': ['read', { rows: [sheetRow('杭州西湖店')] }],
     'staff/import': ['change', { rows: [sheetRow('杭州西湖店')] }],
     'audit/list': ['read', { key: '', page: 1, pageSize: 10 }],
+    ...(await everyContentCall(s, store)),
+  };
+}
+
+/** The calls of the content, moderation and reports (protocol/console-content.ts), each with a body it takes. */
+async function everyContentCall(
+  s: TestServer,
+  store: number,
+): Promise<Record<keyof ContentConsoleCalls, [Kind, unknown]>> {
+  const first = (sql: string) => value(s, sql) as Promise<number>;
+  const news = await first('SELECT id FROM articles WHERE catid = 8 ORDER BY id LIMIT 1');
+  const lecture = await first('SELECT id FROM articles WHERE catid = 15 ORDER BY id LIMIT 1');
+  const notice = await first('SELECT id FROM notices ORDER BY id LIMIT 1');
+  const [post, otherPost] = await column(s, 'SELECT id FROM posts ORDER BY id LIMIT 2');
+  const [comment, otherComment] = await column(
+    s,
+    'SELECT id FROM comments WHERE post_id <> ? ORDER BY id LIMIT 2',
+    otherPost,
+  );
+  const [patrolComment, otherPatrolComment] = await column(s, 'SELECT id FROM patrol_comments ORDER BY id LIMIT 2');
+  const [complaint, otherComplaint] = await column(s, 'SELECT id FROM complaints ORDER BY id LIMIT 2');
+  const [suggestion, otherSuggestion] = await column(s, 'SELECT id FROM suggestions ORDER BY id LIMIT 2');
+  const article = { channel: 'mlcdt', title: '新闻', html: '<p>正文</p>', thumbId: null, publishedAt: null };
+  const complaintFields = {
+    storeId: store,
+    customer: '王女士',
+    phone: '138****0000',
+    category: '服务态度',
+    content: '店员态度冷淡',
+    status: 'pending',
+    reply: '',
+    receivedAt: null,
+  };
+  const suggestionFields = { name: '李先生', phone: '', content: '希望多开一个收银台', receivedAt: null };
+  const list = { key: '', page: 1, pageSize: 10 };
+  const moderated = { feed: null, filter: 'all', ...list };
+  return {
+    'articles/channels': ['read', {}],
+    'articles/list': ['read', { channel: 'mlcdt', ...list }],
+    'articles/get': ['read', { channel: 'mlcdt', id: news }],
+    'articles/add': ['change', article],
+    'articles/update': ['change', { id: news, ...article, title: '改过的标题' }],
+    'articles/delete': ['change', { channel: 'jiangtang', id: lecture }],
+    'articles/picture': ['change', { dataUrl: `data:image/png;base64,${(await png()).toString('base64')}` }],
+    'notices/list': ['read', { page: 1, pageSize: 10 }],
+    'notices/send': [
+      'change',
+      { type: '公司公告', content: '<p>通知</p>', everyone: true, departmentIds: [], userIds: [] },
+    ],
+    'notices/receipts': ['read', { id: notice }],
+    'notices/delete': ['change', { id: notice }],
+    'complaints/list': ['read', list],
+    'complaints/add': ['change', complaintFields],
+    'complaints/update': ['change', { id: complaint, ...complaintFields }],
+    'complaints/delete': ['change', { id: otherComplaint }],
+    'suggestions/list': ['read', list],
+    'suggestions/add': ['change', suggestionFields],
+    'suggestions/update': ['change', { id: suggestion, ...suggestionFields }],
+    'suggestions/delete': ['change', { id: otherSuggestion }],
+    'moderation/posts': ['read', moderated],
+    'moderation/post-hide': ['change', { id: post, reason: '含有广告' }],
+    'moderation/post-show': ['change', { id: post }],
+    'moderation/post-delete': ['change', { id: otherPost, reason: '含有广告' }],
+    'moderation/comments': ['read', moderated],
+    'moderation/comment-hide': ['change', { id: comment, reason: '言语不当' }],
+    'moderation/comment-show': ['change', { id: comment }],
+    'moderation/comment-delete': ['change', { id: otherComment, reason: '言语不当' }],
+    'moderation/patrol-comments': ['read', { filter: 'all', ...list }],
+    'moderation/patrol-comment-hide': ['change', { id: patrolComment, reason: '言语不当' }],
+    'moderation/patrol-comment-show': ['change', { id: patrolComment }],
+    'moderation/patrol-comment-delete': ['change', { id: otherPatrolComment, reason: '言语不当' }],
+    'reports/logs': ['read', { departmentId: null, from: '2026-01-01', to: '2026-01-07' }],
+    'reports/patrols': ['read', { unit: 'week', count: 8, until: null }],
   };
 }
 

@@ -43,13 +43,16 @@ describe('notice', () => {
   it("lists the user's own notices, newest first, page by page", async () => {
     const { s, get, uid } = await signedIn('staff');
     const other = await uidOf(s.app, 'manager');
-    const insert = (...row: (string | number)[]) =>
-      s.app.db.run('INSERT INTO notices (uid, type, content, created_at) VALUES (?, ?, ?, ?)', row);
+    const insert = (to: number, type: string, content: string, now: number) =>
+      s.app.repos.notify.send(
+        { type, content, sender: null, now },
+        { everyone: false, departmentIds: [], userIds: [to] },
+      );
     await insert(other, '系统通知', '给经理的通知', Date.now() + 60_000);
     await insert(uid, '系统通知', '给店员的最新通知', Date.now() + 30_000);
 
     const pages = await allPages((page) => get<ListEnvelope<NoticeItem>>(addresses.notice(uid, page)));
-    const own = (await value(s, 'SELECT COUNT(*) AS n FROM notices WHERE uid = ?', uid))!;
+    const own = (await value(s, 'SELECT COUNT(*) AS n FROM notice_recipients WHERE uid = ?', uid))!;
     expect(pages.slice(0, -1).every((p) => p.length === NOTICE_PAGE_SIZE)).toBe(true);
     const all = pages.flat();
     expect(all).toHaveLength(own);

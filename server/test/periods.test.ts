@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { periods } from '../src/directory/periods';
+import { periods } from '../src/events/periods';
 
 // Instants written in China Standard Time, where the company counts its weeks and months.
 const cst = (s: string) => Date.parse(`${s}+08:00`);

@@ -64,6 +64,8 @@ const table: Array<[string, () => { url: string; kind: string } | string, string
   ['logshow', () => a.logshow(21), `${B}index.php?${DK}&param=logshow&id=21`, 'load'],
   ['guanzhu', () => a.guanzhu(7, 12), `${B}index.php?${D}&param=guanzhu&uid=7&fuid=12`, 'write'],
   ['quxiaoguanzhu', () => a.quxiaoguanzhu(7, 12), `${B}index.php?${D}&param=quxiaoguanzhu&uid=7&fuid=12`, 'write'],
+  ['noticeunread', () => a.noticeunread(7), `${B}index.php?${D}&param=noticeunread&uid=7`, 'quiet'],
+  ['noticeread', () => a.noticeread(7, 31), `${B}index.php?${D}&param=noticeread&uid=7&id=31`, 'write'],
   [
     'savelog',
     () => a.savelog(7, '今日盘点', 1, 30),

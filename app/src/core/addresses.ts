@@ -11,6 +11,7 @@ import type {
   HelpShowAnswer,
   HelpTopic,
   NoticeItem,
+  NoticeUnreadAnswer,
   SuggestionItem,
 } from '@protocol/notices';
 import type { NoticeSwitches, UserProfile } from '@protocol/me';
@@ -19,8 +20,11 @@ import type { SignInAnswer } from '@protocol/session';
 import type { LinkageAnswer, PatrolDetail, PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
 import { settings } from './settings';
 
-/** What the screen does when the call fails: loading calls alert the response text, writes say nothing. */
-export type CallKind = 'load' | 'write';
+/**
+ * What the screen does when the call fails: loading calls alert the response text, writes say nothing,
+ * and so do quiet reads (what the frame asks for by itself, such as the 消息 tab's count).
+ */
+export type CallKind = 'load' | 'write' | 'quiet';
 
 /** One ready call: its address without `callback`/`_`, and its failure class. `T` is the answer's type. */
 export interface Call<T> {
@@ -130,6 +134,20 @@ export const notice = (uid: Value, page: Value) =>
     settings().baseurl,
     [...dataFixed(), ['uid', uid], ['param', 'notice'], ['page', page]],
     'load',
+  );
+
+/** Our own server: how many of the user's notices are unopened, the number on the 消息 tab. */
+export const noticeunread = (uid: Value) => data<NoticeUnreadAnswer>('noticeunread', [['uid', uid]], 'quiet');
+
+/** Our own server: records that the user opened the notice `id` (its dialog), for the read receipts. */
+export const noticeread = (uid: Value, id: Value) =>
+  data<DataWriteResult>(
+    'noticeread',
+    [
+      ['uid', uid],
+      ['id', id],
+    ],
+    'write',
   );
 
 export const gkyj = (page: Value) => data<ListEnvelope<ComplaintItem>>('gkyj', [['page', page]]);

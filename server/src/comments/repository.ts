@@ -9,20 +9,27 @@ export interface CommentRow {
   created_at: number;
 }
 
-/** Where one kind of record keeps its comments: the comment table, its record column, the record table. */
+/**
+ * Where one kind of record keeps its comments: the comment table, its record column, the record table,
+ * and which of its records are shown (moderation may hide a post).
+ */
 interface ThreadTables {
   comments: 'comments' | 'patrol_comments';
   holder: 'post_id' | 'patrol_id';
   records: 'posts' | 'patrols';
+  shown: 'hidden_at IS NULL' | 'TRUE';
 }
 
-/** Adding to and paging through the comments of one kind of record (posts, patrols), newest first. */
+/**
+ * Adding to and paging through the comments of one kind of record (posts, patrols), newest first. A
+ * comment hidden by moderation is not listed.
+ */
 export function commentThread(db: Sql, t: ThreadTables) {
   return {
-    /** Adds a comment; null when the record does not exist. */
+    /** Adds a comment; null when the record does not exist (or is hidden). */
     add: (recordId: number, uid: number, content: string, now: number): Promise<number | null> =>
       db.transaction(async (tx) => {
-        if (!(await tx.get(`SELECT id FROM ${t.records} WHERE id = ?`, [recordId]))) return null;
+        if (!(await tx.get(`SELECT id FROM ${t.records} WHERE id = ? AND ${t.shown}`, [recordId]))) return null;
         return (await tx.get<{ id: number }>(
           `INSERT INTO ${t.comments} (${t.holder}, uid, content, created_at) VALUES (?, ?, ?, ?) RETURNING id`,
           [recordId, uid, content, now],
@@ -32,7 +39,7 @@ export function commentThread(db: Sql, t: ThreadTables) {
       db.all<CommentRow>(
         `SELECT c.id, c.uid, u.name, u.avatar, c.content, c.created_at
            FROM ${t.comments} c JOIN users u ON u.id = c.uid
-          WHERE c.${t.holder} = ?
+          WHERE c.${t.holder} = ? AND c.hidden_at IS NULL
           ORDER BY c.created_at DESC, c.id DESC
           LIMIT ? OFFSET ?`,
         [recordId, pageSize, (pageNo - 1) * pageSize],
@@ -42,7 +49,7 @@ export function commentThread(db: Sql, t: ThreadTables) {
 
 export function createCommentRepository(db: Sql) {
   return {
-    ...commentThread(db, { comments: 'comments', holder: 'post_id', records: 'posts' }),
+    ...commentThread(db, { comments: 'comments', holder: 'post_id', records: 'posts', shown: 'hidden_at IS NULL' }),
     /** Only the comment's author may delete it. */
     remove: (id: number, uid: number): Promise<'deleted' | 'forbidden' | 'missing'> =>
       db.transaction(async (tx) => {

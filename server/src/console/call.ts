@@ -45,6 +45,8 @@ export interface ChangeCtx<B, R, P> extends ReadCtx<B, R> {
   prepared: P;
   /** records the change in the audit log, in the change's own transaction */
   audit(note: AuditNote): Promise<void>;
+  /** work to do once the change has committed (removing files it no longer holds) */
+  afterCommit(task: () => Promise<void>): void;
 }
 
 type Answer<N extends ConsoleCallName> = ConsoleCalls[N]['answer'] | Refusal;

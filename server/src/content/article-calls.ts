@@ -17,16 +17,16 @@ const RATING_TYPES: readonly Catid[] = [CATID.pingbi, CATID.pingyi];
 const mlcdt = defineCall({
   kind: 'read',
   params: { page: param.page() },
-  run: async ({ params, repos }): Promise<ArticleList> => ({
-    article_list: (await repos.articles.page(CATID.mlcdt, params.page, ARTICLE_PAGE_SIZE)).map(articleItem),
+  run: async ({ params, repos, now }): Promise<ArticleList> => ({
+    article_list: (await repos.articles.page(CATID.mlcdt, params.page, ARTICLE_PAGE_SIZE, now)).map(articleItem),
   }),
 });
 
 const baoguang = defineCall({
   kind: 'read',
   params: { page: param.page() },
-  run: async ({ params, repos }): Promise<ExposureList> => ({
-    article_list: (await repos.articles.pageWithBodies(CATID.baoguang, params.page, ARTICLE_PAGE_SIZE)).map(
+  run: async ({ params, repos, now }): Promise<ExposureList> => ({
+    article_list: (await repos.articles.pageWithBodies(CATID.baoguang, params.page, ARTICLE_PAGE_SIZE, now)).map(
       exposureItem,
     ),
   }),
@@ -35,8 +35,8 @@ const baoguang = defineCall({
 const jiangtang = defineCall({
   kind: 'read',
   params: {},
-  run: async ({ repos }): Promise<ArticleList> => ({
-    article_list: (await repos.articles.all(CATID.jiangtang)).map(articleItem),
+  run: async ({ repos, now }): Promise<ArticleList> => ({
+    article_list: (await repos.articles.all(CATID.jiangtang, now)).map(articleItem),
   }),
 });
 
@@ -44,9 +44,9 @@ const jiangtang = defineCall({
 const pingbi = defineCall({
   kind: 'read',
   params: { type: param.int() },
-  async run({ params: { type }, repos }): Promise<ArticleList> {
+  async run({ params: { type }, repos, now }): Promise<ArticleList> {
     const catid = RATING_TYPES.find((c) => c === type);
-    return { article_list: catid === undefined ? [] : (await repos.articles.all(catid)).map(articleItem) };
+    return { article_list: catid === undefined ? [] : (await repos.articles.all(catid, now)).map(articleItem) };
   },
 });
 
@@ -57,7 +57,7 @@ function arrayShow(catid: Catid) {
     kind: 'read',
     params: { id: param.id() },
     async run({ params: { id }, user, repos, now }): Promise<ArticleShowAnswer> {
-      const article = id === null ? undefined : await repos.articles.read(id, [catid]);
+      const article = id === null ? undefined : await repos.articles.read(id, [catid], now);
       if (article) await repos.events.record('read', 'article', article.id, user.uid, now);
       return article ? [articleDetail(article)] : [];
     },
@@ -68,7 +68,7 @@ const pingbishow = defineCall({
   kind: 'read',
   params: { id: param.id() },
   async run({ params: { id }, user, repos, now }): Promise<RatingShowAnswer> {
-    const article = id === null ? undefined : await repos.articles.read(id, RATING_TYPES);
+    const article = id === null ? undefined : await repos.articles.read(id, RATING_TYPES, now);
     if (article) await repos.events.record('read', 'article', article.id, user.uid, now);
     return article ? articleDetail(article) : {};
   },

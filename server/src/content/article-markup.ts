@@ -1,5 +1,6 @@
-// The markup and the fields the article channels send. Titles and bodies are stored as the editor typed
-// them; every text is escaped here before it becomes markup. Pictures in bodies carry
+// The markup and the fields the article channels send. Titles and the blocks of a body are stored as
+// they were typed; every such text is escaped here before it becomes markup. A body written in the
+// console is stored as markup, sanitised when it was saved (markup/sanitize.ts). Pictures in bodies carry
 // data-preview-src (and one preview group per article) for the full-screen preview.
 import type { ArticleDetail, ArticleItem, ExposureItem } from '@protocol/content';
 import { escapeHtml, formatTime, textMarkup } from '../markup/markup';
@@ -44,8 +45,9 @@ function blockMarkup(articleId: number, b: BlockRow): string {
   }
 }
 
+/** The body: the console's markup (sanitised when it was saved), or the blocks composed here. */
 export function bodyMarkup(article: Article): string {
-  return article.blocks.map((b) => blockMarkup(article.id, b)).join('');
+  return article.body_html ?? article.blocks.map((b) => blockMarkup(article.id, b)).join('');
 }
 
 export function articleItem(row: ArticleRow): ArticleItem {

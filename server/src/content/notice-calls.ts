@@ -1,6 +1,7 @@
 // Notices (`data:notice`), customer complaints and suggestions (`data:gkyj`, `gkjy`), today's
 // birthdays (`data:shengri`) and the help pages (`data:help`, `helpshow`). Reading a help page counts
-// one read.
+// one read. Our own: the count of unopened notices (`data:noticeunread`) and the record of a notice
+// opened (`data:noticeread`), for the read receipts.
 import type { ListEnvelope } from '@protocol/common';
 import type {
   BirthdayList,
@@ -8,8 +9,10 @@ import type {
   HelpShowAnswer,
   HelpTopic,
   NoticeItem,
+  NoticeUnreadAnswer,
   SuggestionItem,
 } from '@protocol/notices';
+import type { DataWriteResult } from '@protocol/common';
 import { birthdayItem, chinaDate, complaintItem, helpPage, noticeItem, suggestionItem } from './notice-markup';
 import { callsUsing, param, type CallTable } from '../calls/call';
 import type { NoticeRepository } from './notices';
@@ -62,8 +65,8 @@ const shengri = defineCall({
 const help = defineCall({
   kind: 'read',
   params: { page: param.page() },
-  run: async ({ params, repos }): Promise<ListEnvelope<HelpTopic>> => ({
-    article_list: await repos.notices.helpTopics(params.page, HELP_PAGE_SIZE),
+  run: async ({ params, repos, now }): Promise<ListEnvelope<HelpTopic>> => ({
+    article_list: await repos.notices.helpTopics(params.page, HELP_PAGE_SIZE, now),
   }),
 });
 
@@ -71,14 +74,50 @@ const help = defineCall({
 const helpshow = defineCall({
   kind: 'read',
   params: { id: param.id() },
-  async run({ params: { id }, repos }): Promise<HelpShowAnswer> {
-    const page = id === null ? undefined : await repos.notices.readHelp(id);
+  async run({ params: { id }, repos, now }): Promise<HelpShowAnswer> {
+    const page = id === null ? undefined : await repos.notices.readHelp(id, now);
     return page ? helpPage(page) : {};
+  },
+});
+
+const UNREAD_KEPT = 5000;
+const unreadByRepos = new WeakMap<NoticeRepos, Map<number, { mark: number; count: number }>>();
+
+/**
+ * Asked by every screen that shows the tab bar, so each user's count is kept and given again while the
+ * notices' mark stands: no notice sent or taken back, none opened for the first time, by any process.
+ */
+const noticeunread = defineCall({
+  kind: 'read',
+  params: { uid: param.id() },
+  async run({ user, repos, marks }): Promise<NoticeUnreadAnswer> {
+    let counts = unreadByRepos.get(repos);
+    if (!counts) unreadByRepos.set(repos, (counts = new Map()));
+    const mark = await marks('notices');
+    const kept = counts.get(user.uid);
+    if (kept?.mark === mark) return { count: kept.count };
+    const count = await repos.notices.unread(user.uid);
+    counts.delete(user.uid);
+    counts.set(user.uid, { mark, count });
+    // A Map keeps insertion order: the oldest entries go first.
+    if (counts.size > UNREAD_KEPT) counts.delete(counts.keys().next().value!);
+    return { count };
+  },
+});
+
+const noticeread = defineCall({
+  kind: 'write',
+  params: { uid: param.id(), id: param.id() },
+  async run({ params: { id }, user, repos, now }): Promise<DataWriteResult> {
+    const outcome = id === null ? 'missing' : await repos.notices.markRead(user.uid, id, now);
+    return outcome === 'read' ? { code: 1, msg: '' } : { code: 0, msg: '通知不存在' };
   },
 });
 
 export const noticeCalls: CallTable<NoticeRepos> = {
   'data:notice': notice,
+  'data:noticeunread': noticeunread,
+  'data:noticeread': noticeread,
   'data:gkyj': gkyj,
   'data:gkjy': gkjy,
   'data:shengri': shengri,

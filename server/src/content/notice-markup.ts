@@ -20,6 +20,8 @@ export const noticeItem = (r: NoticeRow): NoticeItem => ({
   inputtime: formatTime(r.created_at),
   type: r.type,
   content: r.content,
+  id: String(r.id),
+  unread: r.read_at === null,
 });
 
 const statusLabel: Record<ComplaintStatus, string> = { pending: '待处理', handling: '处理中', closed: '已处理' };

@@ -2,6 +2,7 @@
 // three demo accounts; some colleagues have their birthday on the day of seeding and on each of the
 // following days, so the birthday list shows people for a week; the help pages explain the app.
 import type { Sql, SqlValue } from '../database/driver';
+import { sendNotice } from '../notify/send';
 import { escapeHtml } from '../markup/markup';
 import { isLeapYear } from './notices';
 import { people } from '../seed/people';
@@ -166,9 +167,20 @@ const stores = [
   '重庆解放碑店',
 ];
 
+/** How many of each account's newest notices are still unopened; the older ones were opened soon after. */
+const UNREAD_SEEDED = 3;
+const OPENED_AFTER = 17 * 60_000;
+
 async function insertNotices(db: Sql, rnd: Random, users: ReadonlyMap<string, number>, now: number) {
-  const insert = (...values: SqlValue[]) =>
-    db.run('INSERT INTO notices (uid, type, content, created_at) VALUES (?, ?, ?, ?)', values);
+  const insert = async (uid: number, type: string, content: string, at: number, readAt: number | null) => {
+    const { id } = await sendNotice(
+      db,
+      { type, content, sender: null, now: at },
+      { everyone: false, departmentIds: [], userIds: [uid] },
+    );
+    if (readAt !== null)
+      await db.run('UPDATE notice_recipients SET read_at = ? WHERE notice_id = ? AND uid = ?', [readAt, id, uid]);
+  };
   for (const p of people) {
     const uid = users.get(p.username);
     if (uid === undefined) continue;
@@ -183,7 +195,9 @@ async function insertNotices(db: Sql, rnd: Random, users: ReadonlyMap<string, nu
     });
     for (const [i, plan] of plans.entries()) {
       const names = { colleague: e(rnd.pick(others).name), store: e(rnd.pick(stores)) };
-      await insert(uid, plan.type, plan.content(names), times[plans.length - 1 - i]);
+      const sentAt = times[plans.length - 1 - i];
+      const newest = plans.length - i <= UNREAD_SEEDED;
+      await insert(uid, plan.type, plan.content(names), sentAt, newest ? null : sentAt + OPENED_AFTER);
     }
   }
 }

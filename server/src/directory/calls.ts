@@ -6,7 +6,7 @@ import { refuse } from '../http/answers';
 import { CONTACT_PAGE_SIZE, DEPARTMENT_LEVELS, MAX_SEARCH_LENGTH } from '../limits/limits';
 import { DEFAULT_AVATAR } from '../markup/markup';
 import { departmentScript } from './department-script';
-import { periods, type PeriodUnit } from './periods';
+import { periods, type PeriodUnit } from '../events/periods';
 import { uploadUrl } from '../pictures/repository';
 import { callsUsing, param, type CallTable } from '../calls/call';
 import type { DirectoryRepository } from './repository';

@@ -63,3 +63,30 @@ export const MAX_CONSOLE_BODY_BYTES = 64 * 1024;
 export const MAX_IMPORT_BODY_BYTES = 8 * 1024 * 1024;
 /** Levels of the company tree: the phone's department picker shows three, so nothing stands deeper. */
 export const DEPARTMENT_LEVELS = 3;
+
+/** The console's articles, help pages and notices: longest title, longest markup, longest notice kind. */
+export const MAX_ARTICLE_TITLE_LENGTH = 100;
+export const MAX_MARKUP_LENGTH = 200_000;
+/** The JSON body of an article: its markup even if every character took six bytes escaped, and the rest. */
+export const MAX_MARKUP_BODY_BYTES = 6 * MAX_MARKUP_LENGTH + 16 * 1024;
+export const MAX_NOTICE_TYPE_LENGTH = 20;
+/** Departments and people one notice may name (each department with everything below it). */
+export const MAX_NOTICE_AUDIENCE = 500;
+/** Largest article picture accepted, decoded; it is stored at most DISPLAY_SIDE px on its longer side. */
+export const MAX_ARTICLE_PICTURE_BYTES = MAX_UPLOAD_BYTES;
+/** The JSON body of an article picture: its data URL (see pictures/data-url.ts) and a little more. */
+export const MAX_ARTICLE_PICTURE_BODY_BYTES =
+  'data:image/jpeg;base64,'.length + Math.ceil(MAX_ARTICLE_PICTURE_BYTES / 3) * 4 + 1024;
+
+/** Complaints and suggestions entered in the console: a customer's name, a number, a kind, the texts. */
+export const MAX_CUSTOMER_NAME_LENGTH = 50;
+export const MAX_CUSTOMER_PHONE_LENGTH = 30;
+export const MAX_COMPLAINT_CATEGORY_LENGTH = 20;
+export const MAX_FEEDBACK_LENGTH = 2_000;
+
+/** The reason a moderator gives, which the author is told. */
+export const MAX_REASON_LENGTH = 200;
+
+/** The console's reports: days of the log report, weeks or months of the patrol report. */
+export const MAX_REPORT_DAYS = 31;
+export const MAX_REPORT_PERIODS = 24;

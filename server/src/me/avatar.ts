@@ -1,36 +1,17 @@
-// The avatar upload arrives as one form field holding a data URL. `Buffer.from(x, 'base64')` skips
-// whatever is not base64 without a word, so the text is checked against a strict pattern and a length
-// cap before anything is decoded; then the picture type is sniffed from the bytes and must be the
-// declared one, and the picture is drawn again by sharp as a square WebP, so no byte the client sent is
-// ever served back.
+// The avatar upload arrives as one form field holding a data URL, checked as every picture data URL is
+// (pictures/data-url.ts); the picture is then drawn again by sharp as a square WebP, so no byte the
+// client sent is ever served back.
 import sharp from 'sharp';
 import type { Config } from '../config/config';
-import { MAX_PIXELS, MIME, sniff, type PictureType } from '../pictures/images';
-import { MAX_AVATAR_BYTES, MAX_AVATAR_URL_LENGTH } from '../limits/limits';
+import { MAX_PIXELS, MIME } from '../pictures/images';
+import { DATA_URL_TEXTS, pictureFromDataUrl } from '../pictures/data-url';
+import { MAX_AVATAR_BYTES } from '../limits/limits';
 import { newNames, removeUploadFiles, writeUploadFile } from '../pictures/store';
-
-const DECLARED: Record<string, PictureType> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-};
-
-const PREFIX_RE = /^data:(image\/[a-z]+);base64,/;
-const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** Side of the stored square picture; smaller pictures keep their shorter side. */
 export const AVATAR_SIDE = 320;
 
-export const AVATAR_TEXTS = {
-  missing: '请选择图片文件',
-  tooLarge: '图片太大，请换一张较小的图片',
-  wrongType: '只能上传 JPG、PNG、GIF 或 WebP 图片',
-  notBase64: '图片数据无效',
-  mismatch: '图片类型与文件内容不符',
-  broken: '图片无法读取，请换一张图片',
-  tooManyPixels: '图片尺寸太大',
-} as const;
+export const AVATAR_TEXTS = { ...DATA_URL_TEXTS, tooManyPixels: '图片尺寸太大' } as const;
 
 export interface Avatar {
   data: Buffer;
@@ -45,19 +26,9 @@ const refuse = (text: string): AvatarResult => ({ ok: false, text });
 
 /** Checks the data URL and draws the picture again as a square WebP, or says why not. */
 export async function decodeAvatar(dataUrl: string | undefined): Promise<AvatarResult> {
-  if (dataUrl === undefined || dataUrl === '') return refuse(AVATAR_TEXTS.missing);
-  if (dataUrl.length > MAX_AVATAR_URL_LENGTH) return refuse(AVATAR_TEXTS.tooLarge);
-  const prefix = PREFIX_RE.exec(dataUrl);
-  const declared = prefix ? DECLARED[prefix[1]] : undefined;
-  if (!prefix || !declared) return refuse(AVATAR_TEXTS.wrongType);
-  const text = dataUrl.slice(prefix[0].length);
-  if (text.length % 4 !== 0 || !BASE64_RE.test(text)) return refuse(AVATAR_TEXTS.notBase64);
-
-  const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > MAX_AVATAR_BYTES) return refuse(AVATAR_TEXTS.tooLarge);
-  const sniffed = sniff(bytes);
-  if (sniffed === null) return refuse(AVATAR_TEXTS.broken);
-  if (sniffed !== declared) return refuse(AVATAR_TEXTS.mismatch);
+  const decoded = pictureFromDataUrl(dataUrl, MAX_AVATAR_BYTES);
+  if (!decoded.ok) return refuse(decoded.text);
+  const { bytes, type: sniffed } = decoded;
 
   try {
     const meta = await sharp(bytes, { limitInputPixels: false }).metadata();

@@ -107,6 +107,32 @@ export async function preparePicture(bytes: Buffer): Promise<Prepared> {
   }
 }
 
+/**
+ * Checks a picture as preparePicture does and draws it once again as one WebP, upright, without its
+ * metadata, at most DISPLAY_SIDE px on its longer side: an article's picture, which the phone shows
+ * full width (an animated one keeps its frames).
+ */
+export async function prepareDisplayPicture(
+  bytes: Buffer,
+): Promise<{ ok: true; picture: Thumbnail } | { ok: false; reason: 'not-picture' | 'too-many-pixels' }> {
+  const checked = await inspect(bytes);
+  if (!checked.ok) return checked;
+  const animated = checked.picture.type === 'gif' || checked.picture.type === 'webp';
+  try {
+    const decoded = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated', animated });
+    const { data, info } = await (animated ? decoded : decoded.rotate())
+      .resize({ width: DISPLAY_SIDE, height: DISPLAY_SIDE, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 82 })
+      .toBuffer({ resolveWithObject: true });
+    return {
+      ok: true,
+      picture: { data, width: info.width, height: animated ? (info.pageHeight ?? info.height) : info.height },
+    };
+  } catch {
+    return { ok: false, reason: 'not-picture' };
+  }
+}
+
 /** The thumbnails and the display version of a decoded, upright picture. */
 async function sizesOf(
   upright: Sharp,

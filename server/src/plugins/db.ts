@@ -109,6 +109,8 @@ export default fp<{ config: Config }>(
         removeUploadFiles(config, unheld).catch((err: unknown) =>
           app.log.error({ err }, 'removing pictures no record holds failed'),
         );
+      // Article pictures of a console form never saved, or no longer in a body that changed.
+      await repos.articles.removeUnheldPictures(now - config.unheldUploadMs);
       if (db.engine === 'sqlite') checkpoint(db as SqliteDatabase);
     };
     const round = () =>

@@ -16,6 +16,10 @@ import { createUploadRepository } from '../pictures/repository';
 import { createUserRepository } from '../signin/users';
 import { createPatrolRepository, createWorkLogRepository } from '../work/repository';
 import { createPatrolTypeRepository } from '../work/types';
+import { createPatrolModerationRepository } from '../work/moderation';
+import { createPostModerationRepository } from '../posts/moderation';
+import { createWorkReportRepository } from '../work/reports';
+import { createNotifyRepository } from '../notify/send';
 
 /**
  * Every repository over `db` (the database, or one write's transaction). Each is made on first use: a
@@ -69,6 +73,18 @@ export function createRepositories(db: Sql) {
     },
     get me() {
       return once('me', createMeRepository);
+    },
+    get postModeration() {
+      return once('postModeration', createPostModerationRepository);
+    },
+    get patrolModeration() {
+      return once('patrolModeration', createPatrolModerationRepository);
+    },
+    get notify() {
+      return once('notify', createNotifyRepository);
+    },
+    get workReports() {
+      return once('workReports', createWorkReportRepository);
     },
     get departments() {
       return once('departments', createDepartmentRepository);

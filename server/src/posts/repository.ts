@@ -32,16 +32,17 @@ export function createPostRepository(db: Sql) {
         `SELECT p.id, p.uid, u.name AS username, p.created_at, p.hits, p.content,
                 p.comment_count AS comment, p.like_count AS digg
            FROM posts p JOIN users u ON u.id = p.uid
-          WHERE p.kind = ?
+          WHERE p.kind = ? AND p.hidden_at IS NULL
           ORDER BY p.created_at DESC, p.id DESC
           LIMIT ? OFFSET ?`,
         [kind, pageSize, (page - 1) * pageSize],
       ),
 
-    /** Counts one read and returns the post, or undefined. */
+    /** Counts one read and returns the post, or undefined (also for a hidden one). */
     read: (id: number): Promise<DetailRow | undefined> =>
       db.transaction(async (tx) => {
-        await tx.run('UPDATE posts SET hits = hits + 1 WHERE id = ?', [id]);
+        if ((await tx.run('UPDATE posts SET hits = hits + 1 WHERE id = ? AND hidden_at IS NULL', [id])) === 0)
+          return undefined;
         return tx.get<DetailRow>('SELECT id, uid, created_at, hits, content FROM posts WHERE id = ?', [id]);
       }),
 
@@ -80,7 +81,7 @@ export function createPostRepository(db: Sql) {
     /** One like per user: a second like takes it back. Returns the new count, or null for no such post. */
     toggleLike: (id: number, uid: number, now: number): Promise<number | null> =>
       db.transaction(async (tx) => {
-        if (!(await owner(tx, id))) return null;
+        if (!(await tx.get('SELECT id FROM posts WHERE id = ? AND hidden_at IS NULL', [id]))) return null;
         const liked = await tx.run(
           'INSERT INTO likes (post_id, uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
           [id, uid, now],

@@ -19,6 +19,12 @@ import { NO_ACCESS, SIGN_IN_FIRST, storageTrouble } from '../http/refusals';
 import { MAX_CONSOLE_BODY_BYTES } from '../limits/limits';
 import { signinConsoleCalls } from '../signin/console-calls';
 import { typeConsoleCalls } from '../work/console-types';
+import { articleConsoleCalls } from '../content/console-articles';
+import { feedbackConsoleCalls } from '../content/console-feedback';
+import { noticeConsoleCalls } from '../content/console-notices';
+import { moderationConsoleCalls } from '../posts/console-moderation';
+import { patrolModerationConsoleCalls } from '../work/console-moderation';
+import { reportConsoleCalls } from '../work/console-reports';
 import { createRepositories, type Repositories } from '../plugins/repositories';
 
 const calls = [
@@ -27,6 +33,12 @@ const calls = [
   ...typeConsoleCalls,
   ...staffConsoleCalls,
   ...auditConsoleCalls,
+  ...articleConsoleCalls,
+  ...noticeConsoleCalls,
+  ...feedbackConsoleCalls,
+  ...moderationConsoleCalls,
+  ...patrolModerationConsoleCalls,
+  ...reportConsoleCalls,
 ] satisfies ConsoleCall<Repositories, ConsoleCallName>[];
 
 // Every call of the contract has its handler: the type check fails on one left out.
@@ -66,8 +78,11 @@ async function runChange(
   if (isRefusal(prepared)) return prepared;
   // The answer of a call that had to wait (passwords shown once) would reach nobody: store nothing.
   if (ctx.request.raw.socket?.destroyed) return refuse(400, '连接已断开，未作任何修改');
+  // Work for after the commit is kept only from the try that committed (PostgreSQL may run it again).
+  const later: (() => Promise<void>)[] = [];
   try {
-    return await app.db.transaction(async (tx) => {
+    const answer = await app.db.transaction(async (tx) => {
+      later.length = 0;
       const repos = createRepositories(tx);
       let audited = false;
       const change: ChangeCtx<unknown, Repositories, unknown> = {
@@ -78,12 +93,16 @@ async function runChange(
           audited = true;
           await repos.audit.record(ctx.user.uid, ctx.now, note);
         },
+        afterCommit: (task) => void later.push(task),
       };
       const answer = await call.run(change);
       if (isRefusal(answer)) throw Object.assign(new Error('the change was refused'), { [undone]: answer });
       if (!audited) throw new Error(`the console change ${call.name} wrote no audit row`);
       return answer;
     });
+    for (const task of later)
+      await task().catch((err: unknown) => ctx.request.log.error({ err }, 'clean-up after a console change failed'));
+    return answer;
   } catch (err) {
     const refusal = (err as { [undone]?: Refusal } | null)?.[undone];
     if (refusal) return refusal;

@@ -41,7 +41,12 @@ export function createPatrolRepository(db: Sql) {
   const columns = `p.id, p.uid, p.content, p.created_at, d.name AS store, t.name AS type, u.name AS username
        FROM patrols p JOIN departments d ON d.id = p.store_id JOIN patrol_types t ON t.id = p.type_id
        JOIN users u ON u.id = p.uid`;
-  const thread = commentThread(db, { comments: 'patrol_comments', holder: 'patrol_id', records: 'patrols' });
+  const thread = commentThread(db, {
+    comments: 'patrol_comments',
+    holder: 'patrol_id',
+    records: 'patrols',
+    shown: 'TRUE',
+  });
 
   return {
     /** Choice list 3: every store, the same list the statistics chart offers, in the order of the company tree. */

@@ -1,0 +1,66 @@
+// The console's reports of the work records: who wrote a work log on each of a few days (by the one rule
+// of who may read which logs, see log-readers.ts) and how many patrols each store had in each week or
+// month. Days, weeks and months are the company's (China time), as the statistics count them.
+import type { Sql } from '../database/driver';
+import type { Span } from '../events/repository';
+import { LOG_READABLE, readableBy, type ReportReader } from './log-readers';
+
+export interface LogReportRow {
+  uid: number;
+  name: string;
+  department: string;
+  /** a log's time, or null for a person without any in the span */
+  created_at: number | null;
+}
+
+export interface StoreRow {
+  id: number;
+  name: string;
+  /** the department above the store */
+  region: string | null;
+}
+
+export function createWorkReportRepository(db: Sql) {
+  return {
+    /**
+     * The people of a department and everything below it (null: of the whole company) now, stopped
+     * accounts left out, each with the times of the logs of theirs that the reader may read
+     * in the span (a row per log, one row with no time for a person without any), in the order of
+     * the department tree and then of their names.
+     */
+    logs(reader: ReportReader, departmentId: number | null, span: Span): Promise<LogReportRow[]> {
+      const rule = readableBy(reader);
+      return db.all<LogReportRow>(
+        `WITH RECURSIVE ${rule.part},
+         scope(id) AS (
+           SELECT id FROM departments WHERE (CAST(:department AS INTEGER) IS NULL AND parent_id IS NULL) OR id = :department
+           UNION SELECT d.id FROM departments d JOIN scope s ON d.parent_id = s.id)
+         SELECT u.id AS uid, u.name, d.name AS department, l.created_at
+           FROM users u JOIN departments d ON d.id = u.department_id
+           LEFT JOIN work_logs l ON l.uid = u.id AND l.created_at >= :start AND l.created_at < :end AND ${LOG_READABLE}
+          WHERE u.department_id IN (SELECT id FROM scope) AND u.disabled = 0
+          ORDER BY d.sort, d.id, u.name_pinyin, u.id, l.created_at`,
+        { ...rule.params, department: departmentId, start: span.start, end: span.end },
+      );
+    },
+
+    departmentExists: async (id: number) =>
+      (await db.get('SELECT id FROM departments WHERE id = ?', [id])) !== undefined,
+
+    /** Every store, in the order of the company tree, with the department above it. */
+    stores: () =>
+      db.all<StoreRow>(
+        `SELECT d.id, d.name, p.name AS region FROM departments d LEFT JOIN departments p ON p.id = d.parent_id
+          WHERE d.kind = 'store' ORDER BY p.sort, p.id, d.sort, d.id`,
+      ),
+
+    /** The store and time of every patrol in the span. */
+    patrols: (span: Span) =>
+      db.all<{ store_id: number; created_at: number }>(
+        'SELECT store_id, created_at FROM patrols WHERE created_at >= ? AND created_at < ?',
+        [span.start, span.end],
+      ),
+  };
+}
+
+export type WorkReportRepository = ReturnType<typeof createWorkReportRepository>;
