@@ -2,7 +2,9 @@
 // segment control of the news centre, the rating detail under the evaluation's title, and sharing an
 // article through the native shell.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { collectAlerts, signIn } from './fixtures';
+import sharp from 'sharp';
+import type { PictureAnswer } from '@protocol/console-content';
+import { collectAlerts, consoleDesk, signIn } from './fixtures';
 
 /** The values of `name` in the data calls `param=<call>` the screen sends, in order. */
 function watchCalls(page: Page, call: string, name: string): string[] {
@@ -171,4 +173,45 @@ test('sharing a news article hands the exact message to the shell', async ({ pag
   expect((await calls()).filter(([n]) => n === 'shareToWeChat')).toEqual([
     ['shareToWeChat', `${base}index.php?a=shows&catid=8&id=${id}@${articleTitle}@wx`, articleTitle],
   ]);
+});
+
+test('an article written in the console with a picture shows in the lecture hall at once, its picture drawn and previewed', async ({
+  page,
+  playwright,
+}) => {
+  const alerts = collectAlerts(page);
+  const desk = await consoleDesk(playwright);
+  try {
+    const png = await sharp({ create: { width: 1800, height: 900, channels: 3, background: '#2a9d8f' } })
+      .png()
+      .toBuffer();
+    const picture = await desk.call<PictureAnswer>('articles/picture', {
+      dataUrl: `data:image/png;base64,${png.toString('base64')}`,
+    });
+    const title = `门店陈列第 ${Date.now() % 1000} 讲：端架与堆头`;
+    const { id } = await desk.call<{ id: number }>('articles/add', {
+      channel: 'jiangtang',
+      title,
+      html: `<h3>端架陈列</h3><p style="text-align: center">先看<strong>动线</strong>，再定位置。</p><img src="${picture.url}" alt="端架示例"><script>alert(1)</script>`,
+      thumbId: picture.id,
+      publishedAt: null,
+    });
+
+    await signIn(page, 'staff');
+    await page.goto('/jiangtang');
+    const entry = page.locator('.article-entry', { hasText: title });
+    await expect(entry).toBeVisible();
+    await expect(entry.locator('img.article-thumb')).toHaveJSProperty('naturalWidth', 1600);
+    await entry.locator('.article-card').click();
+    await expect(page).toHaveURL(new RegExp(`/jiangtangshow\\?id=${id}$`));
+    await expect(page.locator('h3', { hasText: '端架陈列' })).toBeVisible();
+    const shown = page.locator(`img[alt="端架示例"]`);
+    await expect(shown).toHaveJSProperty('naturalWidth', 1600);
+    await expect(shown).toHaveAttribute('width', '1600');
+    await shown.click();
+    await expect(page.locator('.van-image-preview')).toBeVisible();
+    expect(alerts).toEqual([]);
+  } finally {
+    await desk.dispose();
+  }
 });

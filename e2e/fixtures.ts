@@ -3,9 +3,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
-import { expect, type Page, type Response, type Route } from '@playwright/test';
+import { expect, type Page, type PlaywrightWorkerArgs, type Response, type Route } from '@playwright/test';
 
-import { e2ePassword } from './env';
+import { e2eBaseURL, e2ePassword } from './env';
 
 export { e2ePassword as DEMO_PASSWORD };
 
@@ -146,4 +146,26 @@ export async function graveViolations(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * Head office's console as its page calls the server: JSON POSTs from our own origin with the session
+ * cookie and, for a change, the session's CSRF token; signed in as the seeded `admin`.
+ */
+export async function consoleDesk(playwright: PlaywrightWorkerArgs['playwright']) {
+  const context = await playwright.request.newContext({
+    baseURL: e2eBaseURL,
+    extraHTTPHeaders: { origin: e2eBaseURL },
+  });
+  const signedIn = await context.post('/console/api/login', { data: { username: 'admin', password: e2ePassword } });
+  expect(signedIn.status(), await signedIn.text()).toBe(200);
+  const { csrf } = (await signedIn.json()) as { csrf: string };
+  return {
+    async call<T>(name: string, body: unknown = {}): Promise<T> {
+      const r = await context.post(`/console/api/${name}`, { data: body, headers: { 'x-csrf-token': csrf } });
+      expect(r.status(), `${name}: ${await r.text()}`).toBe(200);
+      return (await r.json()) as T;
+    },
+    dispose: () => context.dispose(),
+  };
 }

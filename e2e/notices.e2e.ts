@@ -1,9 +1,11 @@
 // Notices, customer feedback, birthdays and help as a signed-in user meets them, against the real server
 // and its demo data.
 import { expect, test, type Page, type Request } from '@playwright/test';
+import type { DepartmentTreeAnswer } from '@protocol/console';
+import type { NoticeListAnswer, NoticeSentAnswer, ReceiptsAnswer } from '@protocol/console-content';
 import type { BirthdayList } from '@protocol/notices';
 import { birthdayLine } from '../app/src/content/birthday';
-import { collectAlerts, pullDown, signIn } from './fixtures';
+import { collectAlerts, consoleDesk, pullDown, signIn } from './fixtures';
 
 /** Every request of a data call (`param=<name>`), in order. */
 function watch(page: Page, param: string): URL[] {
@@ -91,4 +93,54 @@ test('a help topic opens its page, which counts the read', async ({ page }) => {
   await expect(line).toContainText(`阅读（${hits + 1}）`);
   await page.locator('.screen__header .bar-link--back-arrow').click();
   await expect(page).toHaveURL(/\/help$/);
+});
+
+test('with our own server: a notice sent to one department from the console is counted on the 消息 tab and dotted in the message centre; opened on one phone, both go and the console reads 已读 1 / 未读 1', async ({
+  page,
+  playwright,
+}) => {
+  const desk = await consoleDesk(playwright);
+  try {
+    const { departments } = await desk.call<DepartmentTreeAnswer>('departments/tree');
+    const west = departments.find((d) => d.name === '西南区')!;
+    await signIn(page, 'hejiawei');
+    const number = page.locator('nav.tabbar [data-tab="msg"] .van-badge');
+    await expect(number).toHaveText(/^\d+$/);
+    const before = Number(await number.textContent());
+
+    const text = `成都、重庆两店本周日闭店盘点 ${Date.now()}`;
+    const { id } = await desk.call<NoticeSentAnswer>('notices/send', {
+      type: '公司公告',
+      content: `<p><strong>${text}</strong></p>`,
+      everyone: false,
+      departmentIds: [west.id],
+      userIds: [],
+    });
+    // the next screen with the tab bar asks again
+    await page.locator('nav.tabbar [data-tab="yingyong"]').click();
+    await expect(page).toHaveURL(/\/yingyong$/);
+    await expect(number).toHaveText(String(before + 1));
+    await expect(page.locator('nav.tabbar [data-tab="msg"]')).toHaveAccessibleName(`消息 （${before + 1} 条未读）`);
+
+    await page.locator('nav.tabbar [data-tab="msg"]').click();
+    const entry = page.locator('#data .notice', { hasText: text });
+    await expect(entry.locator('.van-badge--dot')).toBeVisible();
+    await entry.click();
+    const dialog = page.getByRole('dialog', { name: '消息' });
+    await expect(dialog.locator('strong', { hasText: text })).toBeVisible();
+    await dialog.getByRole('button', { name: '关闭', exact: true }).click();
+    await expect(entry.locator('.van-badge--dot')).toHaveCount(0);
+    await expect(number).toHaveText(String(before));
+
+    const { notices } = await desk.call<NoticeListAnswer>('notices/list', { page: 1, pageSize: 20 });
+    expect(notices.find((n) => n.id === id)).toMatchObject({ read: 1, unread: 1, departments: [{ name: '西南区' }] });
+    const receipts = await desk.call<ReceiptsAnswer>('notices/receipts', { id });
+    expect([receipts.read.map((r) => r.name), receipts.unread.map((r) => r.name)]).toEqual([['何嘉伟'], ['郭静怡']]);
+
+    // the message centre opened again still knows it was read
+    await page.reload();
+    await expect(page.locator('#data .notice', { hasText: text }).locator('.van-badge--dot')).toHaveCount(0);
+  } finally {
+    await desk.dispose();
+  }
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
 import { e2eBaseURL } from './env';
-import { collectAlerts, signIn, touchDrag } from './fixtures';
+import { collectAlerts, consoleDesk, signIn, touchDrag } from './fixtures';
 
 const picture = (width: number, height: number, colour: string) =>
   sharp({ create: { width, height, channels: 3, background: colour } })
@@ -538,4 +538,42 @@ test.describe('picture sizes', () => {
     expect(stored[1]).toMatchObject({ type: 'image/jpeg', width: 2000, height: 1500 });
     expect(stored[1].bytes).toBeLessThanOrEqual(10 * 1024 * 1024);
   });
+});
+
+test('a square post hidden in the console is gone from the phone at once; its author reads why in the message centre', async ({
+  page,
+  playwright,
+}) => {
+  const desk = await consoleDesk(playwright);
+  try {
+    await signIn(page, 'songkexin');
+    const text = `本周末市场部团建，欢迎报名 ${Date.now()}`;
+    await page.goto('/fabu');
+    await page.locator('#zk_content').fill(text);
+    await header(page, '完成').click();
+    await expect(page).toHaveURL(/\/guangchang$/);
+    await expect(item(page, text)).toBeVisible();
+    const id = Number((await item(page, text).getAttribute('id'))?.replace('zk_row_', ''));
+
+    await desk.call('moderation/post-hide', { id, reason: '与工作无关的内容请发到随笔' });
+    await page.reload();
+    await expect(page.locator('#zk_weibo .feed-item').first()).toBeVisible();
+    await expect(item(page, text)).toHaveCount(0);
+    const alerts = collectAlerts(page);
+    await page.goto(`/guangchanginfo?page=1&id=${id}`);
+    await expect.poll(() => alerts).toEqual(['内容不存在']);
+
+    await page.goto('/msg');
+    const notice = page.locator('#data .notice').first();
+    await expect(notice).toContainText('已被管理员隐藏');
+    await expect(notice).toContainText('与工作无关的内容请发到随笔');
+    await expect(notice.locator('.van-badge--dot')).toBeVisible();
+
+    // shown again, it is back where it was
+    await desk.call('moderation/post-show', { id });
+    await page.goto('/guangchang');
+    await expect(item(page, text)).toBeVisible();
+  } finally {
+    await desk.dispose();
+  }
 });

@@ -4,7 +4,9 @@
 import { devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
 import { e2eBaseURL } from './env';
-import { answerJsonp, collectAlerts, expectNoShifts, pullDown, signIn, watchShifts } from './fixtures';
+import type { DepartmentTreeAnswer } from '@protocol/console';
+import type { LogReportAnswer } from '@protocol/console-content';
+import { answerJsonp, collectAlerts, consoleDesk, expectNoShifts, pullDown, signIn, watchShifts } from './fixtures';
 
 const photo = (width: number, height: number, colour: string) =>
   sharp({ create: { width, height, channels: 3, background: colour } })
@@ -359,4 +361,40 @@ test('the first page of patrols is drawn without moving what is already on the s
   await page.goto('/xunchang');
   await expect(page.locator('#data .patrol-card')).toHaveCount(10);
   await expectNoShifts(page);
+});
+
+test("the console's log report names a colleague without today's log as 未提交, and as written once a log is saved on the phone", async ({
+  page,
+  playwright,
+}) => {
+  const desk = await consoleDesk(playwright);
+  try {
+    const { departments } = await desk.call<DepartmentTreeAnswer>('departments/tree');
+    const office = departments.find((d) => d.name === '集团总部')!;
+    // today in China, as the report counts
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    const report = () =>
+      desk.call<LogReportAnswer>('reports/logs', { departmentId: office.id, from: today, to: today });
+    const accounts: Record<string, string> = {
+      高雅琴: 'gaoyaqin',
+      罗晨曦: 'luochenxi',
+      梁博文: 'liangbowen',
+      宋可欣: 'songkexin',
+    };
+    const missing = (await report()).people.find((p) => p.logs[0] === 0 && accounts[p.name]);
+    expect(missing, 'someone of head office without a log today').toBeDefined();
+    const before = (await report()).days[0];
+
+    await signIn(page, accounts[missing!.name]);
+    await page.goto('/addrizhi');
+    await page.locator('#zk_content').fill(`整理了本月的报销单据 ${Date.now()}`);
+    await header(page, '完成').click();
+    await expect(page).toHaveURL(/\/rizhi$/);
+
+    const after = await report();
+    expect(after.people.find((p) => p.uid === missing!.uid)?.logs).toEqual([1]);
+    expect(after.days[0]).toEqual({ date: today, written: before.written + 1, missing: before.missing - 1 });
+  } finally {
+    await desk.dispose();
+  }
 });

@@ -7,6 +7,12 @@ import { backClosesLayer, closeLayers, noteShownEntry } from './frame/layers';
 import { closePrompts, openLoading, zk_tips, type LoadingHandle } from './frame/prompts';
 import { screenByName, screens } from './screens';
 import { isKeptModuleFailure, retryingLoader } from './frame/screenLoad';
+import { loadTabBar } from './frame/tabBarLoader';
+import type { ScreenDef } from './frame/screen';
+
+/** A screen's code, with the tab bar's when it shows one (both asked for at once). */
+const screenCode = (def: ScreenDef) =>
+  def.tab === null ? def.component : async () => (await Promise.all([def.component(), loadTabBar()]))[0];
 
 /** How long a screen may take to open before the loading overlay shows. */
 const SLOW_SCREEN_MS = 400;
@@ -14,7 +20,7 @@ const SLOW_SCREEN_MS = 400;
 export function createAppRouter() {
   const routes: RouteRecordRaw[] = [
     { path: '/', redirect: () => (isSignedIn() ? '/main' : '/index') },
-    ...screens.map((def) => ({ path: `/${def.name}`, name: def.name, component: retryingLoader(def.component) })),
+    ...screens.map((def) => ({ path: `/${def.name}`, name: def.name, component: retryingLoader(screenCode(def)) })),
     { path: '/:rest(.*)*', redirect: '/index' },
   ];
   const router = createRouter({ history: createWebHistory(), routes });

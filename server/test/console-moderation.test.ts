@@ -128,7 +128,10 @@ describe('a comment', () => {
     const post = await newestSquarePost(s);
     const reader = await phoneOf(s, 'staff');
     const count = async () =>
-      (await reader.data<PostRecord[]>(addresses.guangchanglist(1, reader.uid))).find((p) => p.id === post.id)!.comment;
+      Number(
+        (await reader.data<PostRecord[]>(addresses.guangchanglist(1, reader.uid))).find((p) => p.id === post.id)!
+          .comment,
+      );
     const thread = async () => (await reader.data<MarkupResult>(addresses.commentList(post.id, reader.uid, 1))).html;
     await reader.data(addresses.comment(reader.uid, post.id, '这条评论要被隐藏'));
     const commentId = (await value(s, 'SELECT MAX(id) FROM comments WHERE post_id = ?', post.id)) as number;

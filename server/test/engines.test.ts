@@ -28,9 +28,12 @@ const TABLES = [
   'articles',
   'article_blocks',
   'notices',
+  'notice_recipients',
+  'notice_audience',
   'complaints',
   'suggestions',
   'help_pages',
+  'article_picture_uses',
   'events',
   'notice_choices',
   'avatars',
@@ -116,6 +119,7 @@ describe.skipIf(testEngine() !== 'postgres')('SQLite and PostgreSQL', () => {
       addresses.jiangtang(),
       addresses.pingbi(23),
       addresses.notice(uid, 1),
+      addresses.noticeunread(uid),
       addresses.gkyj(1),
       addresses.gkjy(1),
       addresses.shengri(1),
@@ -133,6 +137,10 @@ describe.skipIf(testEngine() !== 'postgres')('SQLite and PostgreSQL', () => {
       const [onLite, onPg] = await both(call);
       expect(onPg, call.url).toBe(onLite);
     }
+    const newestNotice = await lite.app.db.get<{ id: number }>(
+      'SELECT MAX(notice_id) AS id FROM notice_recipients WHERE uid = ?',
+      [uid],
+    );
     const writes = [
       addresses.digg(uid, 1),
       addresses.comment(uid, 1, '两边一样的评论'),
@@ -141,6 +149,7 @@ describe.skipIf(testEngine() !== 'postgres')('SQLite and PostgreSQL', () => {
       addresses.patrolCommentAdd(uid, 1, '两边一样的巡场评论'),
       addresses.updatenotice('noticerz', '0', uid),
       addresses.upuserinfo(uid, '陈一鸣', '13800000000', '1990-01-01'),
+      addresses.noticeread(uid, newestNotice!.id),
     ];
     for (const call of writes) {
       const [onLite, onPg] = await both(call);

@@ -1,9 +1,11 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { screenByName, screens, type ScreenDef } from '../screens';
-import { dispatch, footer, useBarActions } from './actions';
+import { dispatch, useBarActions } from './actions';
+import { footer } from './tabs';
+import { loadTabBar } from './tabBarLoader';
 import { testRouter } from '../testRouter';
 import ScreenFrame from './ScreenFrame.vue';
 
@@ -11,6 +13,8 @@ const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('./prompts', () => ({ toast: (m: string) => toasts.push(m) }));
 
 let router: Router;
+// As the router does before it shows a screen with a tab bar.
+beforeAll(() => loadTabBar());
 beforeEach(async () => {
   toasts.length = 0;
   localStorage.clear();

@@ -1,7 +1,8 @@
 // Articles of the content channels: pages of a channel, one article with its body, the pictures, and
 // the read count that every opening of an article raises; what the console writes and lists of them.
 // The phone sees an article from its publication time (`created_at`) on.
-import type { Sql, SqlValue } from '../database/driver';
+import type { Sql } from '../database/driver';
+import { found } from '../database/found';
 import { likeContains } from '../database/like';
 
 /** The channels by the content system's category id. */
@@ -135,19 +136,20 @@ export function createArticleRepository(db: Sql) {
     // ---- the console ----
 
     /** A page of a channel as the console lists it, articles still to be published too; `key` finds titles. */
-    async consoleList(catid: Catid, key: string, pageNo: number, size: number) {
-      const where = "a.catid = ? AND (? = '' OR a.title LIKE ? ESCAPE '\\')";
-      const match: SqlValue[] = [catid, key, likeContains(key)];
-      const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM articles a WHERE ${where}`, match))!.n;
-      const rows = await db.all<ConsoleArticleRow>(
-        `SELECT a.id, a.catid, a.title, a.thumb_picture_id, a.zan, a.views, a.created_at, a.body_html, a.updated_at,
-                ${READERS}
-           FROM articles a WHERE ${where}
-          ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-        [...match, size, (pageNo - 1) * size],
-      );
-      return { total, rows };
-    },
+    consoleList: (catid: Catid, key: string, pageNo: number, size: number) =>
+      found<ConsoleArticleRow>(
+        db,
+        {
+          columns: `a.id, a.catid, a.title, a.thumb_picture_id, a.zan, a.views, a.created_at, a.body_html, a.updated_at,
+                    ${READERS}`,
+          from: 'articles a',
+          where: "a.catid = ? AND (? = '' OR a.title LIKE ? ESCAPE '\\')",
+          params: [catid, key, likeContains(key)],
+          order: 'a.created_at DESC, a.id DESC',
+        },
+        pageNo,
+        size,
+      ),
 
     /** An article of the channel with its body, whatever its publication time. */
     async consoleGet(id: number, catid: Catid): Promise<(Article & ConsoleArticleRow) | undefined> {

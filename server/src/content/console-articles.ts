@@ -20,7 +20,7 @@ import { namedPictureIds, sanitizeMarkup, type Sanitized } from '../markup/sanit
 import { pictureFromDataUrl } from '../pictures/data-url';
 import { MIME, prepareDisplayPicture } from '../pictures/images';
 import { articlePictureUrl, bodyMarkup } from './article-markup';
-import { CATID, type ArticleRepository, type Catid } from './articles';
+import { CATID, type ArticleRepository, type Catid, type ConsoleArticleRow } from './articles';
 import type { HelpPageRow, NoticeRepository } from './notices';
 
 export type ConsoleArticleRepos = { articles: ArticleRepository; notices: NoticeRepository };
@@ -70,6 +70,19 @@ const summaryOfHelp = (r: HelpPageRow): ConsoleArticleSummary => ({
   zan: 0,
 });
 
+const summaryOfArticle = (a: ConsoleArticleRow, channel: ArticleChannel): ConsoleArticleSummary => ({
+  id: a.id,
+  channel,
+  title: a.title,
+  thumbUrl: a.thumb_picture_id === null ? null : articlePictureUrl(a.thumb_picture_id),
+  thumbId: a.thumb_picture_id,
+  publishedAt: a.created_at,
+  updatedAt: a.updated_at,
+  views: a.views,
+  readers: a.readers,
+  zan: a.zan,
+});
+
 /** An article or help page as the console shows it, or undefined. */
 async function load(repos: ConsoleArticleRepos, channel: ArticleChannel, articleId: number) {
   const { catid } = CHANNELS[channel];
@@ -78,22 +91,7 @@ async function load(repos: ConsoleArticleRepos, channel: ArticleChannel, article
     return page && ({ ...summaryOfHelp(page), html: page.content } satisfies ConsoleArticle);
   }
   const a = await repos.articles.consoleGet(articleId, catid);
-  return (
-    a &&
-    ({
-      id: a.id,
-      channel,
-      title: a.title,
-      thumbUrl: a.thumb_picture_id === null ? null : articlePictureUrl(a.thumb_picture_id),
-      thumbId: a.thumb_picture_id,
-      publishedAt: a.created_at,
-      updatedAt: a.updated_at,
-      views: a.views,
-      readers: a.readers,
-      zan: a.zan,
-      html: bodyMarkup(a),
-    } satisfies ConsoleArticle)
-  );
+  return a && ({ ...summaryOfArticle(a, channel), html: bodyMarkup(a) } satisfies ConsoleArticle);
 }
 
 /** What the audit keeps of an article: its fields and body, not its counts. */
@@ -160,18 +158,7 @@ const list = defineConsoleCall('articles/list', {
     const found = await repos.articles.consoleList(catid, key, body.page, body.pageSize);
     return {
       total: found.total,
-      articles: found.rows.map((a): ConsoleArticleSummary => ({
-        id: a.id,
-        channel: body.channel,
-        title: a.title,
-        thumbUrl: a.thumb_picture_id === null ? null : articlePictureUrl(a.thumb_picture_id),
-        thumbId: a.thumb_picture_id,
-        publishedAt: a.created_at,
-        updatedAt: a.updated_at,
-        views: a.views,
-        readers: a.readers,
-        zan: a.zan,
-      })),
+      articles: found.rows.map((a) => summaryOfArticle(a, body.channel)),
     };
   },
 });

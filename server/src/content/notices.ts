@@ -1,6 +1,7 @@
 // Notices, customer feedback, birthdays and help pages: what the phone lists, and what the console
 // writes and lists of them. A notice is sent through notify/send.ts.
 import type { Sql } from '../database/driver';
+import { found } from '../database/found';
 import { likeContains } from '../database/like';
 
 export interface NoticeRow {
@@ -108,9 +109,17 @@ export interface HelpPageRow {
 const offset = (page: number, size: number) => (page - 1) * size;
 const total = async (q: Promise<{ n: number } | undefined>) => (await q)?.n ?? 0;
 
-const COMPLAINT = `SELECT c.id, c.store_id, d.name AS store, c.customer, c.phone, c.category, c.content, c.status, c.reply,
-                          c.created_at
-                     FROM complaints c JOIN departments d ON d.id = c.store_id`;
+/** A notice with its sender's name and its counts of recipients and readers. */
+const SENT_NOTICE = `SELECT n.id, n.type, n.content, n.created_at, n.everyone, s.name AS sender,
+                          (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id) AS recipients,
+                          (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id AND r.read_at IS NOT NULL)
+                            AS readers
+                     FROM notices n LEFT JOIN users s ON s.id = n.sender_uid`;
+
+const COMPLAINT_COLUMNS = `c.id, c.store_id, d.name AS store, c.customer, c.phone, c.category, c.content, c.status,
+                           c.reply, c.created_at`;
+const COMPLAINT_FROM = 'complaints c JOIN departments d ON d.id = c.store_id';
+const COMPLAINT = `SELECT ${COMPLAINT_COLUMNS} FROM ${COMPLAINT_FROM}`;
 
 export function createNoticeRepository(db: Sql) {
   return {
@@ -189,12 +198,7 @@ export function createNoticeRepository(db: Sql) {
     /** The notices sent from the console, newest first, with their counts of recipients and readers. */
     async sent(page: number, size: number) {
       const rows = await db.all<SentNoticeRow>(
-        `SELECT n.id, n.type, n.content, n.created_at, n.everyone, s.name AS sender,
-                (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id) AS recipients,
-                (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id AND r.read_at IS NOT NULL) AS readers
-           FROM notices n LEFT JOIN users s ON s.id = n.sender_uid
-          WHERE n.sender_uid IS NOT NULL
-          ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+        `${SENT_NOTICE} WHERE n.sender_uid IS NOT NULL ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
         [size, offset(page, size)],
       );
       const count = await total(
@@ -249,36 +253,26 @@ export function createNoticeRepository(db: Sql) {
     },
 
     /** A notice with its counts of recipients and readers, as the console lists it (any sender). */
-    noticeById: (noticeId: number) =>
-      db.get<SentNoticeRow>(
-        `SELECT n.id, n.type, n.content, n.created_at, n.everyone, s.name AS sender,
-                (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id) AS recipients,
-                (SELECT COUNT(*) FROM notice_recipients r WHERE r.notice_id = n.id AND r.read_at IS NOT NULL) AS readers
-           FROM notices n LEFT JOIN users s ON s.id = n.sender_uid WHERE n.id = ?`,
-        [noticeId],
-      ),
+    noticeById: (noticeId: number) => db.get<SentNoticeRow>(`${SENT_NOTICE} WHERE n.id = ?`, [noticeId]),
 
     /** Takes a notice back from everyone it was sent to; false when there is none of that id. */
     removeNotice: async (noticeId: number) => (await db.run('DELETE FROM notices WHERE id = ?', [noticeId])) > 0,
 
     /** Complaints for the console: `key` finds the store, customer, phone, category or text. */
-    async consoleComplaints(key: string, page: number, size: number) {
-      const where = `? = '' OR d.name LIKE ? ESCAPE '\\' OR c.customer LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\'
-                     OR c.category LIKE ? ESCAPE '\\' OR c.content LIKE ? ESCAPE '\\'`;
-      const like = likeContains(key);
-      const match = [key, like, like, like, like, like];
-      const rows = await db.all<ComplaintRow>(
-        `${COMPLAINT} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-        [...match, size, offset(page, size)],
-      );
-      const count = await total(
-        db.get<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM complaints c JOIN departments d ON d.id = c.store_id WHERE ${where}`,
-          match,
-        ),
-      );
-      return { total: count, rows };
-    },
+    consoleComplaints: (key: string, page: number, size: number) =>
+      found<ComplaintRow>(
+        db,
+        {
+          columns: COMPLAINT_COLUMNS,
+          from: COMPLAINT_FROM,
+          where: `? = '' OR d.name LIKE ? ESCAPE '\\' OR c.customer LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\'
+                  OR c.category LIKE ? ESCAPE '\\' OR c.content LIKE ? ESCAPE '\\'`,
+          params: [key, ...Array<string>(5).fill(likeContains(key))],
+          order: 'c.created_at DESC, c.id DESC',
+        },
+        page,
+        size,
+      ),
 
     complaint: (id: number) => db.get<ComplaintRow>(`${COMPLAINT} WHERE c.id = ?`, [id]),
 
@@ -310,18 +304,19 @@ export function createNoticeRepository(db: Sql) {
         )
       ).map((r) => r.category),
 
-    async consoleSuggestions(key: string, page: number, size: number) {
-      const where = `? = '' OR name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\'`;
-      const like = likeContains(key);
-      const match = [key, like, like, like];
-      const rows = await db.all<SuggestionRow>(
-        `SELECT id, name, phone, content, created_at FROM suggestions WHERE ${where}
-          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        [...match, size, offset(page, size)],
-      );
-      const count = await total(db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM suggestions WHERE ${where}`, match));
-      return { total: count, rows };
-    },
+    consoleSuggestions: (key: string, page: number, size: number) =>
+      found<SuggestionRow>(
+        db,
+        {
+          columns: 'id, name, phone, content, created_at',
+          from: 'suggestions',
+          where: `? = '' OR name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\'`,
+          params: [key, ...Array<string>(3).fill(likeContains(key))],
+          order: 'created_at DESC, id DESC',
+        },
+        page,
+        size,
+      ),
 
     suggestion: (id: number) =>
       db.get<SuggestionRow>('SELECT id, name, phone, content, created_at FROM suggestions WHERE id = ?', [id]),
@@ -344,17 +339,19 @@ export function createNoticeRepository(db: Sql) {
     removeSuggestion: async (id: number) => (await db.run('DELETE FROM suggestions WHERE id = ?', [id])) > 0,
 
     /** The help pages in their order, for the console; `key` finds titles. */
-    async consoleHelp(key: string, page: number, size: number) {
-      const where = `? = '' OR title LIKE ? ESCAPE '\\'`;
-      const match = [key, likeContains(key)];
-      const rows = await db.all<HelpPageRow>(
-        `SELECT id, title, content, hits, sort, created_at FROM help_pages WHERE ${where}
-          ORDER BY sort, id LIMIT ? OFFSET ?`,
-        [...match, size, offset(page, size)],
-      );
-      const count = await total(db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM help_pages WHERE ${where}`, match));
-      return { total: count, rows };
-    },
+    consoleHelp: (key: string, page: number, size: number) =>
+      found<HelpPageRow>(
+        db,
+        {
+          columns: 'id, title, content, hits, sort, created_at',
+          from: 'help_pages',
+          where: `? = '' OR title LIKE ? ESCAPE '\\'`,
+          params: [key, likeContains(key)],
+          order: 'sort, id',
+        },
+        page,
+        size,
+      ),
 
     helpById: (id: number) =>
       db.get<HelpPageRow>('SELECT id, title, content, hits, sort, created_at FROM help_pages WHERE id = ?', [id]),

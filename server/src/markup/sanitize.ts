@@ -89,7 +89,17 @@ interface Pass {
 // without a pause, so one pass at a time reads this.
 let current: Pass | undefined;
 
-function shape(node: Element, pass: Pass): void {
+/** What the sanitiser's hook is handed of an element. */
+interface Shaped {
+  nodeName: string;
+  getAttribute(name: string): string | null;
+  setAttribute(name: string, value: string): void;
+  removeAttribute(name: string): void;
+  getAttributeNames(): string[];
+  remove(): void;
+}
+
+function shape(node: Shaped, pass: Pass): void {
   const style = node.getAttribute('style');
   if (style !== null) {
     const kept = cleanStyle(style);

@@ -2,16 +2,22 @@
 // showing it at once: the feeds' mark moves, so kept feed pages go), showing it again, or deleting it.
 // Hiding and deleting tell the author why, in a notice to that one person.
 import { Type } from '@sinclair/typebox';
-import type { Feed, Hidden, ModeratedComment, ModeratedPost } from '@protocol/console-content';
+import type { Feed, ModeratedComment, ModeratedPost } from '@protocol/console-content';
 import { consoleCallsUsing } from '../console/call';
 import { bodyOf, id, pageFields, searchKey } from '../console/schemas';
 import { refuse } from '../http/answers';
 import { MAX_REASON_LENGTH, MAX_SEARCH_LENGTH } from '../limits/limits';
-import { excerpt, MODERATION_NOTICE_TYPE, MODERATION_TEXTS, moderationNotice } from '../notify/moderation';
+import { excerpt, hiddenOf, MODERATION_TEXTS, tellAuthor } from '../notify/moderation';
 import type { NotifyRepository } from '../notify/send';
 import type { UploadRepository } from '../pictures/repository';
 import { removeUploadFiles } from '../pictures/store';
-import type { ModeratedCommentRow, ModeratedPostRow, PostModerationRepository, Touched } from './moderation';
+import type {
+  HideResult,
+  ModeratedCommentRow,
+  ModeratedPostRow,
+  PostModerationRepository,
+  Touched,
+} from './moderation';
 import type { PostKind } from './repository';
 
 export type ModerationRepos = {
@@ -34,21 +40,11 @@ const listBody = bodyOf({
 });
 const stepBody = bodyOf({ id: id(), reason: Type.String({ maxLength: MAX_REASON_LENGTH, title: '原因' }) });
 
-const hiddenOf = (r: { hidden_at: number | null; hidden_reason: string; hidden_by: string | null }): Hidden | null =>
-  r.hidden_at === null ? null : { at: r.hidden_at, reason: r.hidden_reason, by: r.hidden_by };
-
 /** The reason as it is told; undefined when there is none. */
 const reasonOf = (reason: string) => reason.trim() || undefined;
 
 const postWhat = (kind: PostKind) => `在${FEEDS[kind]}发布的内容`;
 const commentWhat = (kind: PostKind) => `在${FEEDS[kind]}的评论`;
-
-async function tell(repos: ModerationRepos, uid: number, content: string, by: number, now: number) {
-  await repos.notify.send(
-    { type: MODERATION_NOTICE_TYPE, content, sender: by, now },
-    { everyone: false, departmentIds: [], userIds: [uid] },
-  );
-}
 
 const recordOf = (was: Touched, extra: object) => ({ uid: was.uid, feed: was.kind, content: was.content, ...extra });
 
@@ -102,42 +98,74 @@ const comments = defineConsoleCall('moderation/comments', {
   },
 });
 
-const postHide = defineConsoleCall('moderation/post-hide', {
-  kind: 'change',
-  body: stepBody,
-  async run({ body, repos, user, now, audit }) {
-    const reason = reasonOf(body.reason);
-    if (!reason) return refuse(400, MODERATION_TEXTS.noReason);
-    const done = await repos.postModeration.hidePost(body.id, reason, user.uid, now);
-    if (done.result === 'missing') return refuse(404, POST_MISSING);
-    if (done.result === 'unchanged') return refuse(409, MODERATION_TEXTS.alreadyHidden);
-    await tell(
-      repos,
-      done.was.uid,
-      moderationNotice(postWhat(done.was.kind), done.was.content, 'hide', reason),
-      user.uid,
-      now,
-    );
-    await audit({
-      action: 'post.hide',
-      target: excerpt(done.was.content),
-      after: recordOf(done.was, { id: body.id, reason }),
-    });
-    return {};
-  },
-});
+/** What hiding and showing again act on: a post or a comment, with its words and its steps. */
+interface Target {
+  /** the audit's action prefix */
+  action: 'post' | 'comment';
+  missing: string;
+  /** the record in words, for the notice to its author */
+  what: (kind: PostKind) => string;
+  hide: (repos: ModerationRepos, id: number, reason: string, by: number, now: number) => Promise<HideResult>;
+  show: (repos: ModerationRepos, id: number) => Promise<HideResult>;
+}
 
-const postShow = defineConsoleCall('moderation/post-show', {
-  kind: 'change',
-  body: bodyOf({ id: id() }),
-  async run({ body, repos, audit }) {
-    const done = await repos.postModeration.showPost(body.id);
-    if (done.result === 'missing') return refuse(404, POST_MISSING);
-    if (done.result === 'unchanged') return refuse(409, MODERATION_TEXTS.notHidden);
-    await audit({ action: 'post.show', target: excerpt(done.was.content), after: recordOf(done.was, { id: body.id }) });
-    return {};
-  },
-});
+const POST: Target = {
+  action: 'post',
+  missing: POST_MISSING,
+  what: postWhat,
+  hide: (repos, ...rest) => repos.postModeration.hidePost(...rest),
+  show: (repos, id) => repos.postModeration.showPost(id),
+};
+const COMMENT: Target = {
+  action: 'comment',
+  missing: COMMENT_MISSING,
+  what: commentWhat,
+  hide: (repos, ...rest) => repos.postModeration.hideComment(...rest),
+  show: (repos, id) => repos.postModeration.showComment(id),
+};
+
+const hideCall = (name: 'moderation/post-hide' | 'moderation/comment-hide', t: Target) =>
+  defineConsoleCall(name, {
+    kind: 'change',
+    body: stepBody,
+    async run({ body, repos, user, now, audit }) {
+      const reason = reasonOf(body.reason);
+      if (!reason) return refuse(400, MODERATION_TEXTS.noReason);
+      const done = await t.hide(repos, body.id, reason, user.uid, now);
+      if (done.result === 'missing') return refuse(404, t.missing);
+      if (done.result === 'unchanged') return refuse(409, MODERATION_TEXTS.alreadyHidden);
+      const { was } = done;
+      await tellAuthor(
+        repos.notify,
+        { uid: was.uid, what: t.what(was.kind), text: was.content, step: 'hide', reason },
+        user.uid,
+        now,
+      );
+      await audit({
+        action: `${t.action}.hide`,
+        target: excerpt(was.content),
+        after: recordOf(was, { id: body.id, reason }),
+      });
+      return {};
+    },
+  });
+
+const showCall = (name: 'moderation/post-show' | 'moderation/comment-show', t: Target) =>
+  defineConsoleCall(name, {
+    kind: 'change',
+    body: bodyOf({ id: id() }),
+    async run({ body, repos, audit }) {
+      const done = await t.show(repos, body.id);
+      if (done.result === 'missing') return refuse(404, t.missing);
+      if (done.result === 'unchanged') return refuse(409, MODERATION_TEXTS.notHidden);
+      await audit({
+        action: `${t.action}.show`,
+        target: excerpt(done.was.content),
+        after: recordOf(done.was, { id: body.id }),
+      });
+      return {};
+    },
+  });
 
 const postDelete = defineConsoleCall('moderation/post-delete', {
   kind: 'change',
@@ -148,7 +176,12 @@ const postDelete = defineConsoleCall('moderation/post-delete', {
     const removed = await repos.postModeration.removePost(body.id);
     if (!removed) return refuse(404, POST_MISSING);
     const { was } = removed;
-    await tell(repos, was.uid, moderationNotice(postWhat(was.kind), was.content, 'delete', reason), user.uid, now);
+    await tellAuthor(
+      repos.notify,
+      { uid: was.uid, what: postWhat(was.kind), text: was.content, step: 'delete', reason },
+      user.uid,
+      now,
+    );
     await audit({
       action: 'post.delete',
       target: excerpt(was.content),
@@ -161,47 +194,6 @@ const postDelete = defineConsoleCall('moderation/post-delete', {
   },
 });
 
-const commentHide = defineConsoleCall('moderation/comment-hide', {
-  kind: 'change',
-  body: stepBody,
-  async run({ body, repos, user, now, audit }) {
-    const reason = reasonOf(body.reason);
-    if (!reason) return refuse(400, MODERATION_TEXTS.noReason);
-    const done = await repos.postModeration.hideComment(body.id, reason, user.uid, now);
-    if (done.result === 'missing') return refuse(404, COMMENT_MISSING);
-    if (done.result === 'unchanged') return refuse(409, MODERATION_TEXTS.alreadyHidden);
-    await tell(
-      repos,
-      done.was.uid,
-      moderationNotice(commentWhat(done.was.kind), done.was.content, 'hide', reason),
-      user.uid,
-      now,
-    );
-    await audit({
-      action: 'comment.hide',
-      target: excerpt(done.was.content),
-      after: recordOf(done.was, { id: body.id, reason }),
-    });
-    return {};
-  },
-});
-
-const commentShow = defineConsoleCall('moderation/comment-show', {
-  kind: 'change',
-  body: bodyOf({ id: id() }),
-  async run({ body, repos, audit }) {
-    const done = await repos.postModeration.showComment(body.id);
-    if (done.result === 'missing') return refuse(404, COMMENT_MISSING);
-    if (done.result === 'unchanged') return refuse(409, MODERATION_TEXTS.notHidden);
-    await audit({
-      action: 'comment.show',
-      target: excerpt(done.was.content),
-      after: recordOf(done.was, { id: body.id }),
-    });
-    return {};
-  },
-});
-
 const commentDelete = defineConsoleCall('moderation/comment-delete', {
   kind: 'change',
   body: stepBody,
@@ -210,7 +202,12 @@ const commentDelete = defineConsoleCall('moderation/comment-delete', {
     if (!reason) return refuse(400, MODERATION_TEXTS.noReason);
     const was = await repos.postModeration.removeComment(body.id);
     if (!was) return refuse(404, COMMENT_MISSING);
-    await tell(repos, was.uid, moderationNotice(commentWhat(was.kind), was.content, 'delete', reason), user.uid, now);
+    await tellAuthor(
+      repos.notify,
+      { uid: was.uid, what: commentWhat(was.kind), text: was.content, step: 'delete', reason },
+      user.uid,
+      now,
+    );
     await audit({
       action: 'comment.delete',
       target: excerpt(was.content),
@@ -224,10 +221,10 @@ const commentDelete = defineConsoleCall('moderation/comment-delete', {
 export const moderationConsoleCalls = [
   posts,
   comments,
-  postHide,
-  postShow,
+  hideCall('moderation/post-hide', POST),
+  showCall('moderation/post-show', POST),
   postDelete,
-  commentHide,
-  commentShow,
+  hideCall('moderation/comment-hide', COMMENT),
+  showCall('moderation/comment-show', COMMENT),
   commentDelete,
 ];

@@ -2,11 +2,14 @@
 // but no longer shown on the phone), shown again, or deleted. Hiding moves the feeds' mark (triggers),
 // so kept feed pages drop the post at once.
 import type { Sql } from '../database/driver';
+import type { ModerationFilter } from '@protocol/console-content';
+import { found } from '../database/found';
 import { likeContains } from '../database/like';
+import { shownCondition, type HiddenColumns } from '../notify/moderation';
 import { filesOf } from '../pictures/repository';
 import type { PostKind } from './repository';
 
-export interface ModeratedPostRow {
+export interface ModeratedPostRow extends HiddenColumns {
   id: number;
   kind: PostKind;
   uid: number;
@@ -15,12 +18,9 @@ export interface ModeratedPostRow {
   created_at: number;
   comment_count: number;
   like_count: number;
-  hidden_at: number | null;
-  hidden_reason: string;
-  hidden_by: string | null;
 }
 
-export interface ModeratedCommentRow {
+export interface ModeratedCommentRow extends HiddenColumns {
   id: number;
   post_id: number;
   post_kind: PostKind;
@@ -29,13 +29,7 @@ export interface ModeratedCommentRow {
   author: string;
   content: string;
   created_at: number;
-  hidden_at: number | null;
-  hidden_reason: string;
-  hidden_by: string | null;
 }
-
-/** Which records a moderation list shows. */
-export type Shown = 'all' | 'shown' | 'hidden';
 
 /** What a moderation step touched: its author and text, for the notice to the author and the audit. */
 export interface Touched {
@@ -45,11 +39,6 @@ export interface Touched {
 }
 
 export type HideResult = { result: 'done'; was: Touched } | { result: 'missing' } | { result: 'unchanged' };
-
-const shownWhere = (alias: string, shown: Shown) =>
-  shown === 'all' ? 'TRUE' : shown === 'shown' ? `${alias}.hidden_at IS NULL` : `${alias}.hidden_at IS NOT NULL`;
-
-const offset = (page: number, size: number) => (page - 1) * size;
 
 export function createPostModerationRepository(db: Sql) {
   /** Hides (reason given) or shows again (reason null) a post or comment. */
@@ -81,44 +70,39 @@ export function createPostModerationRepository(db: Sql) {
 
   return {
     /** The newest posts of one feed or both; `key` finds the text or the author's name. */
-    async posts(kind: PostKind | null, shown: Shown, key: string, page: number, size: number) {
-      const where = `(? = '' OR p.kind = ?) AND ${shownWhere('p', shown)}
-                     AND (? = '' OR p.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\')`;
-      const match = [kind ?? '', kind ?? '', key, likeContains(key), likeContains(key)];
-      const rows = await db.all<ModeratedPostRow>(
-        `SELECT p.id, p.kind, p.uid, u.name AS author, p.content, p.created_at, p.comment_count, p.like_count,
-                p.hidden_at, p.hidden_reason, h.name AS hidden_by
-           FROM posts p JOIN users u ON u.id = p.uid LEFT JOIN users h ON h.id = p.hidden_by
-          WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-        [...match, size, offset(page, size)],
-      );
-      const total = await db.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.uid WHERE ${where}`,
-        match,
-      );
-      return { total: total?.n ?? 0, rows };
-    },
+    posts: (kind: PostKind | null, shown: ModerationFilter, key: string, page: number, size: number) =>
+      found<ModeratedPostRow>(
+        db,
+        {
+          columns: `p.id, p.kind, p.uid, u.name AS author, p.content, p.created_at, p.comment_count, p.like_count,
+                    p.hidden_at, p.hidden_reason, h.name AS hidden_by`,
+          from: 'posts p JOIN users u ON u.id = p.uid LEFT JOIN users h ON h.id = p.hidden_by',
+          where: `(? = '' OR p.kind = ?) AND ${shownCondition('p', shown)}
+                  AND (? = '' OR p.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\')`,
+          params: [kind ?? '', kind ?? '', key, likeContains(key), likeContains(key)],
+          order: 'p.created_at DESC, p.id DESC',
+        },
+        page,
+        size,
+      ),
 
     /** The newest comments of the posts of one feed or both. */
-    async comments(kind: PostKind | null, shown: Shown, key: string, page: number, size: number) {
-      const where = `(? = '' OR p.kind = ?) AND ${shownWhere('c', shown)}
-                     AND (? = '' OR c.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\')`;
-      const match = [kind ?? '', kind ?? '', key, likeContains(key), likeContains(key)];
-      const rows = await db.all<ModeratedCommentRow>(
-        `SELECT c.id, c.post_id, p.kind AS post_kind, p.content AS post_content, c.uid, u.name AS author, c.content,
-                c.created_at, c.hidden_at, c.hidden_reason, h.name AS hidden_by
-           FROM comments c JOIN posts p ON p.id = c.post_id JOIN users u ON u.id = c.uid
-           LEFT JOIN users h ON h.id = c.hidden_by
-          WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-        [...match, size, offset(page, size)],
-      );
-      const total = await db.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM comments c JOIN posts p ON p.id = c.post_id JOIN users u ON u.id = c.uid
-          WHERE ${where}`,
-        match,
-      );
-      return { total: total?.n ?? 0, rows };
-    },
+    comments: (kind: PostKind | null, shown: ModerationFilter, key: string, page: number, size: number) =>
+      found<ModeratedCommentRow>(
+        db,
+        {
+          columns: `c.id, c.post_id, p.kind AS post_kind, p.content AS post_content, c.uid, u.name AS author, c.content,
+                    c.created_at, c.hidden_at, c.hidden_reason, h.name AS hidden_by`,
+          from: `comments c JOIN posts p ON p.id = c.post_id JOIN users u ON u.id = c.uid
+                 LEFT JOIN users h ON h.id = c.hidden_by`,
+          where: `(? = '' OR p.kind = ?) AND ${shownCondition('c', shown)}
+                  AND (? = '' OR c.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\')`,
+          params: [kind ?? '', kind ?? '', key, likeContains(key), likeContains(key)],
+          order: 'c.created_at DESC, c.id DESC',
+        },
+        page,
+        size,
+      ),
 
     hidePost: (id: number, reason: string, by: number, now: number) => setHidden('posts', id, { reason, by, now }),
     showPost: (id: number) => setHidden('posts', id, null),

@@ -7,7 +7,7 @@ import { consoleCallsUsing } from '../console/call';
 import { bodyOf, id, pageFields, searchKey } from '../console/schemas';
 import { refuse } from '../http/answers';
 import { MAX_REASON_LENGTH, MAX_SEARCH_LENGTH } from '../limits/limits';
-import { excerpt, MODERATION_NOTICE_TYPE, MODERATION_TEXTS, moderationNotice } from '../notify/moderation';
+import { excerpt, hiddenOf, MODERATION_TEXTS, tellAuthor } from '../notify/moderation';
 import type { NotifyRepository } from '../notify/send';
 import type { PatrolModerationRepository, TouchedComment } from './moderation';
 
@@ -18,20 +18,6 @@ const MISSING = '评论不存在';
 
 const stepBody = bodyOf({ id: id(), reason: Type.String({ maxLength: MAX_REASON_LENGTH, title: '原因' }) });
 const what = (c: TouchedComment) => `在${c.store}巡场记录下的评论`;
-
-async function tell(
-  repos: PatrolModerationRepos,
-  c: TouchedComment,
-  step: 'hide' | 'delete',
-  reason: string,
-  by: number,
-  now: number,
-) {
-  await repos.notify.send(
-    { type: MODERATION_NOTICE_TYPE, content: moderationNotice(what(c), c.content, step, reason), sender: by, now },
-    { everyone: false, departmentIds: [], userIds: [c.uid] },
-  );
-}
 
 const list = defineConsoleCall('moderation/patrol-comments', {
   kind: 'read',
@@ -53,7 +39,7 @@ const list = defineConsoleCall('moderation/patrol-comments', {
         author: { uid: r.uid, name: r.author },
         content: r.content,
         createdAt: r.created_at,
-        hidden: r.hidden_at === null ? null : { at: r.hidden_at, reason: r.hidden_reason, by: r.hidden_by },
+        hidden: hiddenOf(r),
       })),
     };
   },
@@ -68,7 +54,12 @@ const hide = defineConsoleCall('moderation/patrol-comment-hide', {
     const done = await repos.patrolModeration.hide(body.id, reason, user.uid, now);
     if (done.result === 'missing') return refuse(404, MISSING);
     if (done.result === 'unchanged') return refuse(409, MODERATION_TEXTS.alreadyHidden);
-    await tell(repos, done.was, 'hide', reason, user.uid, now);
+    await tellAuthor(
+      repos.notify,
+      { uid: done.was.uid, what: what(done.was), text: done.was.content, step: 'hide', reason },
+      user.uid,
+      now,
+    );
     await audit({
       action: 'patrol-comment.hide',
       target: excerpt(done.was.content),
@@ -102,7 +93,12 @@ const remove = defineConsoleCall('moderation/patrol-comment-delete', {
     if (!reason) return refuse(400, MODERATION_TEXTS.noReason);
     const was = await repos.patrolModeration.remove(body.id);
     if (!was) return refuse(404, MISSING);
-    await tell(repos, was, 'delete', reason, user.uid, now);
+    await tellAuthor(
+      repos.notify,
+      { uid: was.uid, what: what(was), text: was.content, step: 'delete', reason },
+      user.uid,
+      now,
+    );
     await audit({
       action: 'patrol-comment.delete',
       target: excerpt(was.content),

@@ -1,9 +1,12 @@
 // Moderation of the patrol comments for head office's console: the newest comments, hidden (kept, but
 // no longer shown on the phone), shown again, or deleted.
 import type { Sql } from '../database/driver';
+import type { ModerationFilter } from '@protocol/console-content';
+import { found } from '../database/found';
 import { likeContains } from '../database/like';
+import { shownCondition, type HiddenColumns } from '../notify/moderation';
 
-export interface ModeratedPatrolCommentRow {
+export interface ModeratedPatrolCommentRow extends HiddenColumns {
   id: number;
   patrol_id: number;
   store: string;
@@ -13,13 +16,7 @@ export interface ModeratedPatrolCommentRow {
   author: string;
   content: string;
   created_at: number;
-  hidden_at: number | null;
-  hidden_reason: string;
-  hidden_by: string | null;
 }
-
-/** Which comments a list shows. */
-export type Shown = 'all' | 'shown' | 'hidden';
 
 /** A comment a moderation step touched: its author and text, for the notice to the author and the audit. */
 export interface TouchedComment {
@@ -29,8 +26,6 @@ export interface TouchedComment {
 }
 
 export type HideResult = { result: 'done'; was: TouchedComment } | { result: 'missing' } | { result: 'unchanged' };
-
-const SHOWN: Record<Shown, string> = { all: 'TRUE', shown: 'c.hidden_at IS NULL', hidden: 'c.hidden_at IS NOT NULL' };
 
 export function createPatrolModerationRepository(db: Sql) {
   const touched = (id: number) =>
@@ -56,23 +51,23 @@ export function createPatrolModerationRepository(db: Sql) {
 
   return {
     /** The newest patrol comments; `key` finds the text, the author's name or the store. */
-    async comments(shown: Shown, key: string, page: number, size: number) {
-      const from = `FROM patrol_comments c JOIN patrols p ON p.id = c.patrol_id JOIN departments d ON d.id = p.store_id
-                    JOIN patrol_types t ON t.id = p.type_id JOIN users u ON u.id = c.uid`;
-      const where = `${SHOWN[shown]} AND (? = '' OR c.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\'
-                     OR d.name LIKE ? ESCAPE '\\')`;
-      const like = likeContains(key);
-      const match = [key, like, like, like];
-      const rows = await db.all<ModeratedPatrolCommentRow>(
-        `SELECT c.id, c.patrol_id, d.name AS store, t.name AS type, p.content AS patrol_content, c.uid, u.name AS author,
-                c.content, c.created_at, c.hidden_at, c.hidden_reason, h.name AS hidden_by
-           ${from} LEFT JOIN users h ON h.id = c.hidden_by
-          WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-        [...match, size, (page - 1) * size],
-      );
-      const total = await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from} WHERE ${where}`, match);
-      return { total: total?.n ?? 0, rows };
-    },
+    comments: (shown: ModerationFilter, key: string, page: number, size: number) =>
+      found<ModeratedPatrolCommentRow>(
+        db,
+        {
+          columns: `c.id, c.patrol_id, d.name AS store, t.name AS type, p.content AS patrol_content, c.uid,
+                    u.name AS author, c.content, c.created_at, c.hidden_at, c.hidden_reason, h.name AS hidden_by`,
+          from: `patrol_comments c JOIN patrols p ON p.id = c.patrol_id JOIN departments d ON d.id = p.store_id
+                 JOIN patrol_types t ON t.id = p.type_id JOIN users u ON u.id = c.uid
+                 LEFT JOIN users h ON h.id = c.hidden_by`,
+          where: `${shownCondition('c', shown)} AND (? = '' OR c.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\'
+                  OR d.name LIKE ? ESCAPE '\\')`,
+          params: [key, ...Array<string>(3).fill(likeContains(key))],
+          order: 'c.created_at DESC, c.id DESC',
+        },
+        page,
+        size,
+      ),
 
     hide: (id: number, reason: string, by: number, now: number) => setHidden(id, { reason, by, now }),
     show: (id: number) => setHidden(id, null),
