@@ -26,12 +26,12 @@ async function phone(s: TestServer, account: string) {
   };
 }
 
-const wishesTo = (s: TestServer, uid: number) =>
-  value(
+const wishesTo = async (s: TestServer, uid: number) =>
+  (await value(
     s,
     "SELECT COUNT(*) FROM notice_recipients r JOIN notices n ON n.id = r.notice_id WHERE r.uid = ? AND n.type = '生日祝福'",
     uid,
-  );
+  )) ?? 0;
 
 describe('a birthday wish', () => {
   it("arrives in the colleague's notices as one notice a day, however often it is sent", async () => {
