@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { e2eBareURL } from './env';
 import { collectAlerts, DEMO_PASSWORD, signIn } from './fixtures';
 
 test.describe('sign-in', () => {
@@ -101,10 +102,24 @@ test.describe('sign-in', () => {
     await signIn(page, 'staff');
     await context.clearCookies();
     collectAlerts(page);
+    // Any data call now answers 401; the app signs out and opens index. With our own server's features
+    // the first is the 消息 tab's count of the first screen with the tab bar.
+    await page.goto('/set');
+    await expect(page).toHaveURL(/\/index$/, { timeout: 10_000 });
+    expect(await page.evaluate(() => localStorage.getItem('uid'))).toBeNull();
+  });
+});
+
+test.describe('sign-in against a company server', () => {
+  test.use({ baseURL: e2eBareURL });
+
+  test("an expired session signs the user out at a screen's first data call", async ({ page, context }) => {
+    await signIn(page, 'staff');
+    await context.clearCookies();
+    collectAlerts(page);
     await page.goto('/set');
     await page.getByText('常见帮助').click();
-    // Any data call now answers 401; the app signs out and opens index.
-    await page.goto('/suibi');
+    // The help list's call answers 401; the app signs out and opens index.
     await expect(page).toHaveURL(/\/index$/, { timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.getItem('uid'))).toBeNull();
   });

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { inject, describe, expect, it, onTestFinished } from 'vitest';
 import type { Database, Engine } from '../src/database/driver';
 import { migrate, migrations, openDatabase } from '../src/database/open';
+import { openPostgres } from '../src/database/postgres';
+import { openSqlite } from '../src/database/sqlite';
 import { tempDir, testEngine } from './helpers';
 import { createDatabase } from './postgres';
 
@@ -106,4 +108,49 @@ describe('the migrations of both engines', () => {
       expect(variants?.column_default).toMatch(/^'\[\]'/);
     },
   );
+});
+
+describe('070, what the console writes for the phone', () => {
+  it('keeps every notice of a database from before it, with its one recipient, counted as opened when it was sent', async () => {
+    const engine = testEngine();
+    const dataDir = tempDir('mlc-migrations-');
+    const db =
+      engine === 'postgres'
+        ? openPostgres(await createDatabase(inject('postgresUrl')))
+        : openSqlite(path.join(dataDir, 'app.db'));
+    onTestFinished(async () => {
+      await db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+    // The database as the releases before 070 left it.
+    await db.script('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+    for (const { version, file } of migrations(engine).filter((m) => m.version < 70)) {
+      await db.script(fs.readFileSync(path.join(folder(engine), file), 'utf8'));
+      await db.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, 0)', [version]);
+    }
+    const department = (await db.get<{ id: number }>(
+      "INSERT INTO departments (name, kind) VALUES ('集团', 'group') RETURNING id",
+    ))!.id;
+    const user = (await db.get<{ id: number }>(
+      `INSERT INTO users (username, name, password_hash, groupid, department_id, created_at)
+       VALUES ('a', '甲', 'x', 3, ?, 0) RETURNING id`,
+      [department],
+    ))!.id;
+    await db.run("INSERT INTO notices (uid, type, content, created_at) VALUES (?, '系统通知', '旧通知', 1000)", [user]);
+
+    await migrate(db);
+    expect(await db.all('SELECT uid, created_at, read_at FROM notice_recipients')).toEqual([
+      { uid: user, created_at: 1000, read_at: 1000 },
+    ]);
+    expect(await db.all('SELECT type, content, sender_uid, everyone, created_at FROM notices')).toEqual([
+      { type: '系统通知', content: '旧通知', sender_uid: null, everyone: 0, created_at: 1000 },
+    ]);
+    // a notice sent from now on reaches its recipient unopened
+    await db.run("INSERT INTO notices (type, content, created_at) VALUES ('公司公告', '新通知', 2000)");
+    const fresh = (await db.get<{ id: number }>("SELECT id FROM notices WHERE content = '新通知'"))!.id;
+    await db.run('INSERT INTO notice_recipients (notice_id, uid, created_at) VALUES (?, ?, 2000)', [fresh, user]);
+    expect(await db.all('SELECT read_at FROM notice_recipients WHERE notice_id = ?', [fresh])).toEqual([
+      { read_at: null },
+    ]);
+  });
 });

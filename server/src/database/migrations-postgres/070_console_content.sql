@@ -38,7 +38,9 @@ CREATE TABLE notice_recipients (
   read_at    BIGINT,
   PRIMARY KEY (notice_id, uid)
 );
-INSERT INTO notice_recipients (notice_id, uid, created_at) SELECT id, uid, created_at FROM notices;
+-- Whether they were opened was never recorded: they count as opened when they were sent, so the phones'
+-- unread numbers start from the notices that come from now on.
+INSERT INTO notice_recipients (notice_id, uid, created_at, read_at) SELECT id, uid, created_at, created_at FROM notices;
 
 -- The column takes its index notices_user with it.
 ALTER TABLE notices DROP COLUMN uid;

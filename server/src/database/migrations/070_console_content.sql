@@ -48,7 +48,9 @@ CREATE TABLE notice_recipients (
   read_at    INTEGER,
   PRIMARY KEY (notice_id, uid)
 ) WITHOUT ROWID;
-INSERT INTO notice_recipients (notice_id, uid, created_at) SELECT id, uid, created_at FROM notices;
+-- Whether they were opened was never recorded: they count as opened when they were sent, so the phones'
+-- unread numbers start from the notices that come from now on.
+INSERT INTO notice_recipients (notice_id, uid, created_at, read_at) SELECT id, uid, created_at, created_at FROM notices;
 
 DROP TABLE notices;
 ALTER TABLE notices_new RENAME TO notices;
