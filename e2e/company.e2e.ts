@@ -233,6 +233,45 @@ test.describe('without the flag of our own features', () => {
     );
   });
 
+  test('"报表" and "部门" change nothing for a manager either, and their addresses open the dashboard', async ({
+    page,
+  }) => {
+    const alerts = collectAlerts(page);
+    await signIn(page, 'manager');
+    await page.goto('/yingyong');
+    await settled(page);
+    const seen = watchRequests(page);
+    for (const label of ['报表', '部门']) {
+      // the tile says it does nothing (aria-disabled), and a tap on it does nothing
+      await page.locator('button.tile', { hasText: label }).click({ force: true });
+      await page.waitForLoadState('networkidle');
+      await expect(page).toHaveURL(/\/yingyong$/);
+    }
+    expect(seen.calls).toEqual([]);
+    for (const screen of ['baobiao', 'bumen']) {
+      await page.goto(`/${screen}`);
+      await expect(page).toHaveURL(/\/main$/);
+      await settled(page);
+    }
+    expect(seen.strangers).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
+  test('"祝福" on the birthday list is a label: a tap sends nothing', async ({ page }) => {
+    await signIn(page, 'staff');
+    await page.goto('/shengri');
+    await settled(page);
+    const seen = watchRequests(page);
+    const label = page.locator('.birthday__wish').first();
+    await expect(label).toHaveText('祝福');
+    await label.click();
+    await page.waitForLoadState('networkidle');
+    await expect(label).toHaveText('祝福');
+    await expect(page.getByRole('button', { name: /祝福/ })).toHaveCount(0);
+    expect(seen.calls).toEqual([]);
+    expect(seen.strangers).toEqual([]);
+  });
+
   test('patrol cards and log rows name no author', async ({ page }) => {
     await signIn(page, 'staff');
     await page.goto('/xunchang');

@@ -25,3 +25,23 @@ export interface StatisticsAnswer {
   /** publish counts, decimal numbers in text form */
   arrayPublish: string;
 }
+
+/**
+ * Our own server: the company as a tree (`param=bumen`), each department and store with the number of
+ * people in it and below it (stopped accounts not counted), in the company's own order.
+ */
+export interface OrgNode {
+  id: number;
+  name: string;
+  /** 'store' for a store; a department otherwise ('group', 'region', 'office') */
+  kind: string;
+  /** people of this node and of every node below it */
+  count: number;
+  /** people of this node itself, whom `bumenyuangong` lists */
+  own: number;
+  children: OrgNode[];
+}
+
+export interface OrgTree {
+  tree: OrgNode[];
+}

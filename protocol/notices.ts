@@ -40,6 +40,10 @@ export interface BirthdayItem {
   username: string;
   /** the person's department */
   depmart: string;
+  /** our own server: the person's id, whom "祝福" names */
+  uid?: number | string;
+  /** our own server: the signed-in user has wished the person today */
+  wished?: boolean;
 }
 
 /** The birthday list names the day ("YYYY-MM-DD", China time) it was drawn up for. */

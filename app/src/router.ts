@@ -1,10 +1,11 @@
 // One route per screen: name = screen name, path /<name>, query = the screen's address parameters.
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { NETWORK_FAILED } from './core/request';
+import { extensions } from './core/settings';
 import { isSignedIn } from './core/user';
 import { backClosesLayer, closeLayers, noteShownEntry } from './frame/layers';
 import { closePrompts, openLoading, zk_tips, type LoadingHandle } from './frame/prompts';
-import { screens } from './screens';
+import { screenByName, screens } from './screens';
 import { isKeptModuleFailure, retryingLoader } from './frame/screenLoad';
 import { loadTabBar } from './frame/tabBarLoader';
 import type { ScreenDef } from './frame/screen';
@@ -42,6 +43,8 @@ export function createAppRouter() {
     }
     // Without a stored user (signed out, then the browser's back button) every screen but sign-in goes there.
     if (to.name !== 'index' && !isSignedIn()) return { name: 'index', replace: true };
+    // A screen of our own features is not there for a company server's settings.
+    if (screenByName.get(String(to.name))?.extension && !extensions()) return { name: 'main', replace: true };
     settled();
     slow = setTimeout(() => (loading = openLoading()), SLOW_SCREEN_MS);
     return true;

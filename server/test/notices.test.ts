@@ -151,7 +151,14 @@ describe('shengri', () => {
     expect(answer.today).toBe(new Date(now + 8 * 3600_000).toISOString().slice(0, 10));
     expect(answer.article_list.map((b) => b.username)).toEqual(expected);
     const staff = answer.article_list.find((b) => b.username === '陈一鸣');
-    expect(staff).toEqual({ touxiang: DEFAULT_AVATAR, username: '陈一鸣', depmart: '上海徐汇店' });
+    const staffUid = await uidOf(s.app, 'staff');
+    expect(staff).toEqual({
+      touxiang: DEFAULT_AVATAR,
+      username: '陈一鸣',
+      depmart: '上海徐汇店',
+      uid: staffUid,
+      wished: false,
+    });
     expect(answer.article_list.map((b) => b.username)).not.toContain('周晓岚');
     expect(answer.article_list.map((b) => b.username)).not.toContain('林沐川');
   });

@@ -66,6 +66,11 @@ const table: Array<[string, () => { url: string; kind: string } | string, string
   ['quxiaoguanzhu', () => a.quxiaoguanzhu(7, 12), `${B}index.php?${D}&param=quxiaoguanzhu&uid=7&fuid=12`, 'write'],
   ['noticeunread', () => a.noticeunread(7), `${B}index.php?${D}&param=noticeunread&uid=7`, 'quiet'],
   ['noticeread', () => a.noticeread(7, 31), `${B}index.php?${D}&param=noticeread&uid=7&id=31`, 'write'],
+  ['logreport', () => a.logreport(7), `${B}index.php?${D}&param=logreport&uid=7`, 'load'],
+  ['patrolreport', () => a.patrolreport(7), `${B}index.php?${D}&param=patrolreport&uid=7`, 'load'],
+  ['bumen', () => a.bumen(), `${B}index.php?${D}&param=bumen`, 'load'],
+  ['bumenyuangong', () => a.bumenyuangong(15), `${B}index.php?${D}&param=bumenyuangong&id=15`, 'load'],
+  ['zhufu', () => a.zhufu(7, 12), `${B}index.php?${D}&param=zhufu&uid=7&touid=12`, 'write'],
   [
     'savelog',
     () => a.savelog(7, '今日盘点', 1, 30),

@@ -4,7 +4,7 @@
 // transport (request.ts).
 import type { DataWriteResult, ListEnvelope, MarkupResult, MemberWriteResult } from '@protocol/common';
 import type { ArticleList, ArticleShowAnswer, ExposureList, RatingShowAnswer } from '@protocol/content';
-import type { ContactItem, StatisticsAnswer } from '@protocol/directory';
+import type { ContactItem, OrgTree, StatisticsAnswer } from '@protocol/directory';
 import type {
   BirthdayList,
   ComplaintItem,
@@ -17,7 +17,15 @@ import type {
 import type { NoticeSwitches, UserProfile } from '@protocol/me';
 import type { EssayPublishAnswer, PostDetail, PostRecord } from '@protocol/posts';
 import type { SignInAnswer } from '@protocol/session';
-import type { LinkageAnswer, PatrolDetail, PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
+import type {
+  LinkageAnswer,
+  LogReport,
+  PatrolDetail,
+  PatrolRecord,
+  PatrolReport,
+  WorkLogDetail,
+  WorkLogItem,
+} from '@protocol/work';
 import { settings } from './settings';
 
 /**
@@ -151,6 +159,17 @@ export const noticeread = (uid: Value, id: Value) =>
     'write',
   );
 
+/** Our own server: wishes the colleague `touid` a happy birthday (one notice a day from one colleague). */
+export const zhufu = (uid: Value, touid: Value) =>
+  data<DataWriteResult>(
+    'zhufu',
+    [
+      ['uid', uid],
+      ['touid', touid],
+    ],
+    'write',
+  );
+
 export const gkyj = (page: Value) => data<ListEnvelope<ComplaintItem>>('gkyj', [['page', page]]);
 export const gkjy = (page: Value) => data<ListEnvelope<SuggestionItem>>('gkjy', [['page', page]]);
 export const shengri = (page: Value) => data<BirthdayList>('shengri', [['page', page]]);
@@ -236,6 +255,12 @@ export const quxiaoguanzhu = (uid: Value, fuid: Value) =>
     'write',
   );
 
+/** Our own server: the report screen's work logs (managers: today's, of the department and below). */
+export const logreport = (uid: Value) => data<LogReport>('logreport', [['uid', uid]]);
+
+/** Our own server: the report screen's patrols of this week (managers: per store). */
+export const patrolreport = (uid: Value) => data<PatrolReport>('patrolreport', [['uid', uid]]);
+
 /** The contact list sends `depname` and `key` before `param`. */
 export const tongxunlu = (depname: string, key: string, page: Value) =>
   at<ListEnvelope<ContactItem>>(
@@ -247,6 +272,12 @@ export const tongxunlu = (depname: string, key: string, page: Value) =>
 /** The department tree: a fixed script address, no `callback`, no `_`. */
 export const depjsonUrl = () =>
   `${settings().baseurl}index.php?${query([...dataFixed(), ['param', 'depjson'], ['page', '']])}`;
+
+/** Our own server: the company tree with the number of people at each department and store. */
+export const bumen = () => data<OrgTree>('bumen');
+
+/** Our own server: the people of one department or store (not of those below it). */
+export const bumenyuangong = (id: Value) => data<ListEnvelope<ContactItem>>('bumenyuangong', [['id', id]]);
 
 export const tongji = (shijian: string, mendian: Value) =>
   data<StatisticsAnswer>('tongji', [

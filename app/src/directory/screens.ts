@@ -1,4 +1,4 @@
-// The screens of the directory: the address book and the statistics chart.
+// The screens of the directory: the address book, the statistics chart and our own organisation tree.
 import { back, nothing, text, type ScreenDef } from '../frame/screen';
 
 export const screens: ScreenDef[] = [
@@ -17,5 +17,13 @@ export const screens: ScreenDef[] = [
     right: nothing,
     tab: 'main',
     component: () => import('./tongji.vue'),
+  },
+  {
+    name: 'bumen',
+    title: '部门',
+    left: back('back'),
+    tab: null,
+    component: () => import('./bumen.vue'),
+    extension: true,
   },
 ];

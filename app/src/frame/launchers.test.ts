@@ -4,6 +4,7 @@ import type { Router } from 'vue-router';
 import type { StaffShell } from './bridge';
 import main from './main.vue';
 import yingyong from './yingyong.vue';
+import { setSettings } from '../core/settings';
 import { testRouter } from '../testRouter';
 
 let router: Router;
@@ -83,11 +84,29 @@ describe('yingyong', () => {
     ]);
   });
 
-  it.each(['报表', '部门'])('%s changes nothing', async (label) => {
-    await tile(yingyong, label).trigger('click');
+  it.each(['报表', '部门'])('%s changes nothing with a company server', async (label) => {
+    const t = tile(yingyong, label);
+    expect(t.attributes('aria-disabled')).toBe('true');
+    await t.trigger('click');
     await flushPromises();
     expect(path()).toBe('/main');
     expect(localStorage.length).toBe(0);
+  });
+
+  it.each([
+    ['报表', '/baobiao'],
+    ['部门', '/bumen'],
+  ])('%s opens %s with our own server', async (label, to) => {
+    setSettings({ extensions: true });
+    try {
+      const t = tile(yingyong, label);
+      expect(t.attributes('aria-disabled')).toBeUndefined();
+      await t.trigger('click');
+      await flushPromises();
+      expect(path()).toBe(to);
+    } finally {
+      setSettings({ extensions: false });
+    }
   });
 
   it.each([

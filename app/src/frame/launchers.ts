@@ -1,5 +1,6 @@
 // The launcher tiles of the dashboard `main` and the application page `yingyong`, as data, and the one
 // function that runs a tile.
+import { extensions } from '../core/settings';
 import { setItem, type StorageKey } from '../core/user';
 import { openKeptWindow } from './bridge';
 import { openScreen, screenHref } from './navigate';
@@ -18,6 +19,8 @@ export interface Launcher {
   write?: readonly [StorageKey, string];
   /** inside a native shell, the kept window the screen opens in */
   kept?: string;
+  /** the screen is one of our own server's: without their flag the tile does nothing */
+  extension?: true;
 }
 
 const feedPage = ['suibipage', '1'] as const;
@@ -63,18 +66,22 @@ export const applications: { title: string; tiles: Launcher[] }[] = [
       { label: '巡场', icon: 'shop-o', tone: 'ocean', open: 'xunchang' },
       { label: '日志', icon: 'todo-list-o', tone: 'sky', open: 'rizhi' },
       { label: '通讯录', icon: 'contact-o', tone: 'indigo', open: 'tongxunlu' },
-      { label: '报表', icon: 'bar-chart-o', tone: 'sky' },
+      { label: '报表', icon: 'bar-chart-o', tone: 'sky', open: 'baobiao', extension: true },
       { label: '新闻中心', icon: 'newspaper-o', tone: 'indigo', open: 'news' },
-      { label: '部门', icon: 'cluster-o', tone: 'teal' },
+      { label: '部门', icon: 'cluster-o', tone: 'teal', open: 'bumen', extension: true },
       { label: '民主评议', icon: 'good-job-o', tone: 'lagoon', open: 'pingyi' },
     ],
   },
 ];
 
+/** The screen a tap on the tile opens, if any. */
+export const opens = (tile: Launcher): string | undefined => (tile.extension && !extensions() ? undefined : tile.open);
+
 /** A tap on a tile: its write first, then its screen — in the kept window when a shell keeps one. */
 export function launch(tile: Launcher): void {
   if (tile.write) setItem(tile.write[0], tile.write[1]);
-  if (!tile.open) return;
-  if (tile.kept && openKeptWindow(tile.kept, screenHref(tile.open))) return;
-  openScreen(tile.open);
+  const open = opens(tile);
+  if (!open) return;
+  if (tile.kept && openKeptWindow(tile.kept, screenHref(open))) return;
+  openScreen(open);
 }

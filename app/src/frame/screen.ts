@@ -28,6 +28,8 @@ export interface ScreenDef {
   tab: TabNav;
   /** `() => import('./<name>.vue')`, so a missing file fails the build; `notBuilt` until the screen exists */
   component: ScreenLoader;
+  /** a screen of our own server's features: without their flag its address opens `main` */
+  extension?: true;
 }
 
 /**

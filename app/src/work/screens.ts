@@ -1,4 +1,4 @@
-// The screens of the work records: store patrols and the work log.
+// The screens of the work records: store patrols, the work log, and our own report of both.
 import { back, blank, icon, nothing, text, type ScreenDef } from '../frame/screen';
 
 export const screens: ScreenDef[] = [
@@ -49,5 +49,13 @@ export const screens: ScreenDef[] = [
     right: text('完成', 'savelog'),
     tab: '',
     component: () => import('./addrizhi.vue'),
+  },
+  {
+    name: 'baobiao',
+    title: '报表',
+    left: back('back'),
+    tab: null,
+    component: () => import('./baobiao.vue'),
+    extension: true,
   },
 ];

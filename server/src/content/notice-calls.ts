@@ -16,8 +16,9 @@ import type { DataWriteResult } from '@protocol/common';
 import { birthdayItem, chinaDate, complaintItem, helpPage, noticeItem, suggestionItem } from './notice-markup';
 import { callsUsing, param, type CallTable } from '../calls/call';
 import type { NoticeRepository } from './notices';
+import type { WishRepository } from './wishes';
 
-export type NoticeRepos = { notices: NoticeRepository };
+export type NoticeRepos = { notices: NoticeRepository; wishes: WishRepository };
 const defineCall = callsUsing<NoticeRepos>();
 
 export const NOTICE_PAGE_SIZE = 10;
@@ -51,14 +52,19 @@ const gkjy = defineCall({
 });
 
 // The colleagues whose birthday is today, in China time; the answer names that day for the line the
-// screen shows under each entry.
+// screen shows under each entry, and says whom the user has wished today (祝福).
 const shengri = defineCall({
   kind: 'read',
   params: { page: param.page() },
-  async run({ params, repos, now }): Promise<BirthdayList> {
+  async run({ params, user, repos, now }): Promise<BirthdayList> {
     const today = chinaDate(now);
     const rows = await repos.notices.birthdays(today.year, today.month, today.day, params.page, BIRTHDAY_PAGE_SIZE);
-    return { today: today.text, article_list: rows.map(birthdayItem) };
+    const wished = await repos.wishes.wishedBy(
+      user.uid,
+      today.text,
+      rows.map((r) => r.id),
+    );
+    return { today: today.text, article_list: rows.map((r) => birthdayItem(r, wished.has(r.id))) };
   },
 });
 

@@ -52,10 +52,13 @@ export const suggestionItem = (r: SuggestionRow): SuggestionItem => ({
   content: textMarkup(r.content),
 });
 
-export const birthdayItem = (r: BirthdayRow): BirthdayItem => ({
+/** `wished`: the reader has wished the person today. */
+export const birthdayItem = (r: BirthdayRow, wished: boolean): BirthdayItem => ({
   touxiang: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
   username: r.name,
   depmart: r.department,
+  uid: r.id,
+  wished,
 });
 
 /** The help page; its title goes into the heading as markup, so it is escaped. */

@@ -173,17 +173,24 @@ export function createNoticeRepository(db: Sql) {
      * day are listed on the 28th, so they come up every year. Stopped accounts are not listed.
      */
     birthdays(year: number, month: number, day: number, page: number, size: number) {
-      const md = `${pad(month)}-${pad(day)}`;
-      const leapDay = month === 2 && day === 28 && !isLeapYear(year) ? '02-29' : md;
       // The expression matches the index users_birthday, so the month-and-day lookup needs no scan;
       // stored birthdays are empty or YYYY-MM-DD (checked when written).
       return db.all<BirthdayRow>(
         `SELECT u.id, u.name, u.avatar, d.name AS department
            FROM users u JOIN departments d ON d.id = u.department_id
-          WHERE substr(u.birthday, 6, 5) IN (?, ?) AND u.birthday LIKE '____-__-__' AND u.disabled = 0
+          WHERE ${BIRTHDAY_ON} AND u.disabled = 0
           ORDER BY u.id LIMIT ? OFFSET ?`,
-        [md, leapDay, size, offset(page, size)],
+        [...birthdayDays(year, month, day), size, offset(page, size)],
       );
+    },
+
+    /** Whether `uid` is a colleague (not stopped) with a birthday on that day, as the list says. */
+    async hasBirthday(uid: number, year: number, month: number, day: number): Promise<'yes' | 'no' | 'missing'> {
+      const row = await db.get<{ today: number }>(
+        `SELECT CASE WHEN ${BIRTHDAY_ON} THEN 1 ELSE 0 END AS today FROM users u WHERE u.id = ? AND u.disabled = 0`,
+        [...birthdayDays(year, month, day), uid],
+      );
+      return row === undefined ? 'missing' : row.today === 1 ? 'yes' : 'no';
     },
 
     // ---- the console ----
@@ -389,6 +396,18 @@ export function createNoticeRepository(db: Sql) {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A user `u` whose birthday falls on the two month-days of `birthdayDays`. */
+const BIRTHDAY_ON = "substr(u.birthday, 6, 5) IN (?, ?) AND u.birthday LIKE '____-__-__'";
+
+/**
+ * The month-days (MM-DD) whose people have their birthday on that day: in a year without 29 February
+ * those born on that day have it on the 28th, so they come up every year.
+ */
+function birthdayDays(year: number, month: number, day: number): [string, string] {
+  const md = `${pad(month)}-${pad(day)}`;
+  return [md, month === 2 && day === 28 && !isLeapYear(year) ? '02-29' : md];
+}
 
 export function isLeapYear(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;

@@ -1,19 +1,27 @@
-// The address book: colleagues (`data:tongxunlu`) and the department tree script (`data:depjson`); and
-// the statistics chart (`data:tongji`): reads and publications per store and week or month.
+// The address book: colleagues (`data:tongxunlu`) and the department tree script (`data:depjson`); the
+// statistics chart (`data:tongji`): reads and publications per store and week or month; and our own
+// organisation tree (部门): the company with the number of people at each node (`data:bumen`) and the
+// people of one department or store (`data:bumenyuangong`).
 import type { ListEnvelope } from '@protocol/common';
-import type { ContactItem, StatisticsAnswer } from '@protocol/directory';
+import type { ContactItem, OrgNode, OrgTree, StatisticsAnswer } from '@protocol/directory';
 import { refuse } from '../http/answers';
-import { CONTACT_PAGE_SIZE, DEPARTMENT_LEVELS, MAX_SEARCH_LENGTH } from '../limits/limits';
+import { CONTACT_PAGE_SIZE, DEPARTMENT_LEVELS, MAX_DEPARTMENT_PEOPLE, MAX_SEARCH_LENGTH } from '../limits/limits';
 import { DEFAULT_AVATAR } from '../markup/markup';
 import { departmentScript } from './department-script';
 import { periods, type PeriodUnit } from '../events/periods';
 import { uploadUrl } from '../pictures/repository';
 import { callsUsing, param, type CallTable } from '../calls/call';
-import type { DirectoryRepository } from './repository';
+import { nest, type ContactRow, type CountedDepartment, type DirectoryRepository, type Nested } from './repository';
 import type { EventRepository } from '../events/repository';
 
 export type DirectoryRepos = { directory: DirectoryRepository; events: EventRepository };
 const defineCall = callsUsing<DirectoryRepos>();
+
+const contactItem = (r: ContactRow): ContactItem => ({
+  username: r.name,
+  phone: r.phone,
+  touxiang: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
+});
 
 const tongxunlu = defineCall({
   kind: 'read',
@@ -22,11 +30,7 @@ const tongxunlu = defineCall({
   async run({ params: { depname, key, page }, repos }): Promise<ListEnvelope<ContactItem> | ReturnType<typeof refuse>> {
     if (depname === null || key === null) return refuse(400, '搜索内容太长');
     return {
-      article_list: (await repos.directory.contacts(depname, key, page, CONTACT_PAGE_SIZE)).map((r) => ({
-        username: r.name,
-        phone: r.phone,
-        touxiang: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
-      })),
+      article_list: (await repos.directory.contacts(depname, key, page, CONTACT_PAGE_SIZE)).map(contactItem),
     };
   },
 });
@@ -65,8 +69,40 @@ const tongji = defineCall({
   },
 });
 
+/** A node with the people of its own and of every node below it. */
+function counted(n: Nested<CountedDepartment>): OrgNode {
+  const children = n.children.map(counted);
+  return {
+    id: n.id,
+    name: n.name,
+    kind: n.kind,
+    own: n.people,
+    count: children.reduce((sum, c) => sum + c.count, n.people),
+    children,
+  };
+}
+
+const bumen = defineCall({
+  kind: 'read',
+  owner: [],
+  params: {},
+  run: async ({ repos }): Promise<OrgTree> => ({ tree: nest(await repos.directory.departmentCounts()).map(counted) }),
+});
+
+const bumenyuangong = defineCall({
+  kind: 'read',
+  owner: [],
+  params: { id: param.id() },
+  async run({ params: { id }, repos }): Promise<ListEnvelope<ContactItem> | ReturnType<typeof refuse>> {
+    if (id === null || !(await repos.directory.departmentExists(id))) return refuse(404, '部门不存在');
+    return { article_list: (await repos.directory.people(id, MAX_DEPARTMENT_PEOPLE)).map(contactItem) };
+  },
+});
+
 export const directoryCalls: CallTable<DirectoryRepos> = {
   'data:tongxunlu': tongxunlu,
   'data:depjson': depjson,
   'data:tongji': tongji,
+  'data:bumen': bumen,
+  'data:bumenyuangong': bumenyuangong,
 };

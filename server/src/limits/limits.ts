@@ -15,6 +15,8 @@ export const ARTICLE_PAGE_SIZE = 5;
 
 /** Entries per page of the address book; longest department name or search text it takes. */
 export const CONTACT_PAGE_SIZE = 20;
+/** The organisation tree lists a department's own people at once, up to this many. */
+export const MAX_DEPARTMENT_PEOPLE = 500;
 export const MAX_SEARCH_LENGTH = 100;
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

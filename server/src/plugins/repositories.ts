@@ -20,6 +20,7 @@ import { createPatrolModerationRepository } from '../work/moderation';
 import { createPostModerationRepository } from '../posts/moderation';
 import { createWorkReportRepository } from '../work/reports';
 import { createNotifyRepository } from '../notify/send';
+import { createWishRepository } from '../content/wishes';
 
 /**
  * Every repository over `db` (the database, or one write's transaction). Each is made on first use: a
@@ -82,6 +83,9 @@ export function createRepositories(db: Sql) {
     },
     get notify() {
       return once('notify', createNotifyRepository);
+    },
+    get wishes() {
+      return once('wishes', createWishRepository);
     },
     get workReports() {
       return once('workReports', createWorkReportRepository);

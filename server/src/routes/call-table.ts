@@ -7,6 +7,7 @@ import { meCalls } from '../me/calls';
 import { postsCalls } from '../posts/calls';
 import { sessionCalls } from '../signin/calls';
 import { workCalls } from '../work/calls';
+import { reportCalls } from '../work/report-calls';
 
 // Each table is typed by the repositories its calls use: merging checks that the server's supply them.
 function merge(...tables: CallTable<Repositories>[]): Map<string, Call<Repositories>> {
@@ -19,7 +20,7 @@ function merge(...tables: CallTable<Repositories>[]): Map<string, Call<Repositor
   return all;
 }
 
-export const calls = merge(sessionCalls, postsCalls, workCalls, contentCalls, directoryCalls, meCalls);
+export const calls = merge(sessionCalls, postsCalls, workCalls, reportCalls, contentCalls, directoryCalls, meCalls);
 
 /** Calls answered by their own POST routes, outside the JSONP table; known by name for the logs. */
 const postCalls = new Set(['data:upload', 'data:update_avatar', 'data:change_password']);

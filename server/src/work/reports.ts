@@ -9,7 +9,8 @@ export interface LogReportRow {
   uid: number;
   name: string;
   department: string;
-  /** a log's time, or null for a person without any in the span */
+  /** a log's id and time, or null for a person without any in the span */
+  log_id: number | null;
   created_at: number | null;
 }
 
@@ -35,7 +36,7 @@ export function createWorkReportRepository(db: Sql) {
          scope(id) AS (
            SELECT id FROM departments WHERE (CAST(:department AS INTEGER) IS NULL AND parent_id IS NULL) OR id = :department
            UNION SELECT d.id FROM departments d JOIN scope s ON d.parent_id = s.id)
-         SELECT u.id AS uid, u.name, d.name AS department, l.created_at
+         SELECT u.id AS uid, u.name, d.name AS department, l.id AS log_id, l.created_at
            FROM users u JOIN departments d ON d.id = u.department_id
            LEFT JOIN work_logs l ON l.uid = u.id AND l.created_at >= :start AND l.created_at < :end AND ${LOG_READABLE}
           WHERE u.department_id IN (SELECT id FROM scope) AND u.disabled = 0
@@ -47,18 +48,31 @@ export function createWorkReportRepository(db: Sql) {
     departmentExists: async (id: number) =>
       (await db.get('SELECT id FROM departments WHERE id = ?', [id])) !== undefined,
 
-    /** Every store, in the order of the company tree, with the department above it. */
-    stores: () =>
+    /**
+     * Every store (of the department `within` and everything below it, when given), in the order of the
+     * company tree, with the department above it.
+     */
+    stores: (within: number | null = null) =>
       db.all<StoreRow>(
-        `SELECT d.id, d.name, p.name AS region FROM departments d LEFT JOIN departments p ON p.id = d.parent_id
-          WHERE d.kind = 'store' ORDER BY p.sort, p.id, d.sort, d.id`,
+        `WITH RECURSIVE scope(id) AS (
+           SELECT id FROM departments WHERE (CAST(:within AS INTEGER) IS NULL AND parent_id IS NULL) OR id = :within
+           UNION SELECT d.id FROM departments d JOIN scope s ON d.parent_id = s.id)
+         SELECT d.id, d.name, p.name AS region FROM departments d LEFT JOIN departments p ON p.id = d.parent_id
+          WHERE d.kind = 'store' AND d.id IN (SELECT id FROM scope) ORDER BY p.sort, p.id, d.sort, d.id`,
+        { within },
       ),
 
-    /** The store and time of every patrol in the span. */
+    /** The store, time, id and author of every patrol in the span. */
     patrols: (span: Span) =>
-      db.all<{ store_id: number; created_at: number }>(
-        'SELECT store_id, created_at FROM patrols WHERE created_at >= ? AND created_at < ?',
+      db.all<{ id: number; uid: number; store_id: number; created_at: number }>(
+        'SELECT id, uid, store_id, created_at FROM patrols WHERE created_at >= ? AND created_at < ?',
         [span.start, span.end],
+      ),
+
+    /** The time of each store's last patrol (stores never patrolled have no row). */
+    lastPatrols: () =>
+      db.all<{ store_id: number; last: number }>(
+        'SELECT store_id, MAX(created_at) AS last FROM patrols GROUP BY store_id',
       ),
   };
 }
