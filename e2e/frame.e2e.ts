@@ -6,7 +6,6 @@ const title = (page: Page) => page.locator('.screen__header .van-nav-bar__title'
 const backArrow = (page: Page) => page.locator('.screen__header').getByRole('button', { name: '返回' });
 const publishTab = (page: Page) => page.locator('nav.tabbar [data-tab="publish"]');
 const tile = (page: Page, label: string) => page.locator('button.tile', { hasText: label });
-const storage = (page: Page) => page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
 
 test('a staff member tapping the publish tab is told so and stays on the screen', async ({ page }) => {
   await signIn(page, 'staff');
@@ -34,16 +33,18 @@ test('the square composer shows the tab bar with no tab marked; the dashboard ma
   await expect(page.locator('nav.tabbar [aria-current]')).toHaveCount(0);
 });
 
-test('"报表" and "部门" on the application page change nothing', async ({ page }) => {
+// Without the flag both tiles change nothing (company.e2e.ts); with our own server they open our screens.
+test('"报表" and "部门" on the application page open the report and the organisation tree', async ({ page }) => {
   await signIn(page, 'staff');
-  await page.locator('nav.tabbar').getByRole('button', { name: '应用' }).click();
-  await expect(page).toHaveURL(/\/yingyong$/);
-  const before = await storage(page);
-  // Both tiles are marked aria-disabled for screen readers; a finger still taps them.
-  for (const label of ['报表', '部门']) await tile(page, label).click({ force: true });
-  await expect(page).toHaveURL(/\/yingyong$/);
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  expect(await storage(page)).toBe(before);
+  for (const [label, screen, heading] of [
+    ['报表', 'baobiao', '报表'],
+    ['部门', 'bumen', '部门'],
+  ]) {
+    await page.goto('/yingyong');
+    await tile(page, label).click();
+    await expect(page).toHaveURL(new RegExp(`/${screen}$`));
+    await expect(title(page)).toHaveText(heading);
+  }
 });
 
 test("the patrol list's back arrow opens the dashboard; the address book's goes back one screen", async ({ page }) => {
