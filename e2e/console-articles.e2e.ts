@@ -46,7 +46,10 @@ test('an article with a picture, published in 沐岚川讲堂, is read on the ph
   const inserted = body.locator('img');
   await expect(inserted).toHaveAttribute('src', /^\/article-pictures\/\d+$/);
   await dialog.getByRole('button', { name: '用正文第 1 张图片作缩略图' }).click();
-  await expect(dialog.getByRole('img', { name: '缩略图' })).toHaveAttribute('src', await inserted.getAttribute('src')!);
+  await expect(dialog.getByRole('img', { name: '缩略图' })).toHaveAttribute(
+    'src',
+    (await inserted.getAttribute('src'))!,
+  );
   await dialog.getByRole('button', { name: '发布' }).click();
   await expect(tip(page, '已发布')).toBeVisible();
   const row = page.getByRole('row').filter({ hasText: title });
@@ -65,7 +68,7 @@ test('an article with a picture, published in 沐岚川讲堂, is read on the ph
   const picture = shown.locator('img');
   await expect(picture).toHaveAttribute('width', '1600');
   await expect(picture).toHaveAttribute('height', '800');
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1600);
+  await expect.poll(() => picture.evaluate((img: InPageImage) => img.complete && img.naturalWidth)).toBe(1600);
   const file = await phonePage.request.get(String(await picture.getAttribute('src')));
   expect(file.headers()['content-type']).toBe('image/webp');
 

@@ -26,12 +26,6 @@ export const inertStyles = (html: string): string => renameAttribute(html, 'styl
 /** The desk's markup as the server takes it: `data-style` named `style` again. */
 export const liveStyles = (html: string): string => renameAttribute(html, 'data-style', 'style');
 
-/** The text of a piece of server markup, for a line of a list. */
-export function markupText(html: string): string {
-  const body = new DOMParser().parseFromString(inertStyles(html), 'text/html').body;
-  return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
 /** Plain text typed at the desk as markup: one paragraph a line, every character shown as typed. */
 export function textMarkup(text: string): string {
   const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
