@@ -45,6 +45,8 @@ test('an article with a picture, published in 沐岚川讲堂, is read on the ph
   await insertPicture(page, await photo());
   const inserted = body.locator('img');
   await expect(inserted).toHaveAttribute('src', /^\/article-pictures\/\d+$/);
+  // typing goes on below the picture
+  await page.keyboard.type('图：冬季橱窗示例');
   await dialog.getByRole('button', { name: '用正文第 1 张图片作缩略图' }).click();
   await expect(dialog.getByRole('img', { name: '缩略图' })).toHaveAttribute(
     'src',
@@ -69,6 +71,7 @@ test('an article with a picture, published in 沐岚川讲堂, is read on the ph
   await expect(picture).toHaveAttribute('width', '1600');
   await expect(picture).toHaveAttribute('height', '800');
   await expect.poll(() => picture.evaluate((img: InPageImage) => img.complete && img.naturalWidth)).toBe(1600);
+  await expect(shown.locator('p').last()).toHaveText('图：冬季橱窗示例');
   const file = await phonePage.request.get(String(await picture.getAttribute('src')));
   expect(file.headers()['content-type']).toBe('image/webp');
 
