@@ -65,6 +65,11 @@ describe('changes', () => {
       entry({ status: 'pending', reply: '' }, { status: 'closed', reply: '已致歉' }, 'complaint.update'),
       ['状态：待处理 → 已处理', '处理意见：无 → 已致歉'],
     ],
+    [
+      'a notice sent: its departments by name, no one chosen as none',
+      entry(null, { channel: 'jiangtang', departmentIds: [3, 99], userIds: [] }, 'notice.send'),
+      ['栏目：沐岚川讲堂', '部门：华东区、编号 99（已删除）', '人员：无'],
+    ],
     ['nothing recorded', entry(null, null), []],
     ['a record that is no JSON, shown as it is', { action: 'x', before: null, after: 'not json' }, ['内容：not json']],
   ])('%s', (_what, e, lines) => {

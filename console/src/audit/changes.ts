@@ -90,6 +90,12 @@ const WORDS: Record<string, string> = {
   closed: '已处理',
   essay: '随笔',
   square: '网络广场',
+  mlcdt: '沐岚川动态',
+  baoguang: '曝光台',
+  jiangtang: '沐岚川讲堂',
+  pingbi: '五星门店评比',
+  pingyi: '民主评议',
+  help: '帮助',
 };
 const TIMES = ['publishedAt', 'receivedAt'];
 /** Fields whose text may run long (an article's body): shown by their beginning. */
@@ -113,7 +119,10 @@ function value(field: string, v: unknown, departmentName: DepartmentName): strin
   if (field === 'kind') return v === 'store' ? '门店' : v === 'department' ? '部门' : String(v);
   if (field === 'index' && typeof v === 'number') return `第 ${v + 1} 位`;
   if (TIMES.includes(field) && typeof v === 'number') return dateTime(v);
-  if ((field === 'status' || field === 'feed') && typeof v === 'string') return WORDS[v] ?? v;
+  if (['status', 'feed', 'channel'].includes(field) && typeof v === 'string') return WORDS[v] ?? v;
+  if (field === 'departmentIds' && Array.isArray(v))
+    return v.length ? v.map((id: number) => departmentName(id) ?? `编号 ${id}（已删除）`).join('、') : '无';
+  if (Array.isArray(v) && !v.length) return '无';
   if (LONG.includes(field) && typeof v === 'string' && v.length > LONG_SHOWN) return `${v.slice(0, LONG_SHOWN)}…`;
   // the accounts of an import: "张三（zhangsan）、李四（lisi）… 共 200 个"
   if (Array.isArray(v)) {
