@@ -19,7 +19,7 @@ const serverLevels = [
   ['server-kit', ['pictures', 'calls', 'comments', 'console', 'notify']],
 ];
 // The head-office console (console/src): its own core and frame, and its screens by subject.
-const consoleSubjects = ['org', 'staff', 'audit'];
+const consoleSubjects = ['org', 'staff', 'content', 'moderation', 'reports', 'audit'];
 const sameName = (type) => [type, { name: '{{ from.name }}' }];
 const layering = {
   settings: {

@@ -180,7 +180,19 @@ test("every screen, and the pickers Element Plus draws, open under the console's
   expect(response?.headers()['content-security-policy']).toContain("style-src 'self';");
   expect(await graveViolations(page), 'the sign-in screen').toEqual([]);
   await signInConsole(page);
-  for (const title of ['巡店类型', '员工', '导入导出', '操作记录', '部门与门店']) {
+  for (const title of [
+    '巡店类型',
+    '员工',
+    '导入导出',
+    '文章',
+    '通知',
+    '投诉',
+    '建议',
+    '内容审核',
+    '报表',
+    '操作记录',
+    '部门与门店',
+  ]) {
     await openScreen(page, title);
     // asked again while the loading veil fades out over the fresh rows
     await expect.poll(() => graveViolations(page), { message: title }).toEqual([]);

@@ -19,6 +19,8 @@ interface InPageWindow {
 
 interface InPageImage {
   readonly src: string;
+  readonly complete: boolean;
+  readonly naturalWidth: number;
 }
 
 declare const window: InPageWindow;

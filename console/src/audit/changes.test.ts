@@ -47,6 +47,29 @@ describe('changes', () => {
       entry({ parentId: 99, index: 0 }, { parentId: null, index: 4 }, 'department.move'),
       ['上级：编号 99（已删除） → （顶级）', '位置：第 1 位 → 第 5 位'],
     ],
+    [
+      'an article changed: its title and the beginning of its long body; its time as a time',
+      entry(
+        { title: '旧标题', html: '<p>短</p>', publishedAt: new Date(2026, 11, 24, 9, 30).getTime() },
+        { title: '新标题', html: `<p>${'长'.repeat(80)}</p>`, publishedAt: new Date(2026, 11, 25, 8, 0).getTime() },
+        'article.update',
+      ),
+      [
+        '标题：旧标题 → 新标题',
+        `正文：<p>短</p> → <p>${'长'.repeat(57)}…`,
+        '发布时间：2026-12-24 09:30:00 → 2026-12-25 08:00:00',
+      ],
+    ],
+    [
+      'a complaint handled',
+      entry({ status: 'pending', reply: '' }, { status: 'closed', reply: '已致歉' }, 'complaint.update'),
+      ['状态：待处理 → 已处理', '处理意见：无 → 已致歉'],
+    ],
+    [
+      'a notice sent: its departments by name, no one chosen as none',
+      entry(null, { channel: 'jiangtang', departmentIds: [3, 99], userIds: [] }, 'notice.send'),
+      ['栏目：沐岚川讲堂', '部门：华东区、编号 99（已删除）', '人员：无'],
+    ],
     ['nothing recorded', entry(null, null), []],
     ['a record that is no JSON, shown as it is', { action: 'x', before: null, after: 'not json' }, ['内容：not json']],
   ])('%s', (_what, e, lines) => {
@@ -63,6 +86,7 @@ describe('changes', () => {
 it.each([
   ['staff.disable', '停用员工'],
   ['store.move', '移动门店'],
+  ['post.hide', '隐藏帖子'],
   ['something.new', 'something.new'],
 ])('names the action %s as %s', (action, name) => {
   expect(actionName(action)).toBe(name);

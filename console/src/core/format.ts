@@ -18,3 +18,16 @@ export function dateTime(ms: number): string {
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
 }
+
+/** Unix milliseconds as local 'YYYY-MM-DD HH:mm'. */
+export const minuteTime = (ms: number): string => dateTime(ms).slice(0, 16);
+
+const CHINA_OFFSET = 8 * 3600_000;
+
+/** The day in China (UTC+8), as the server counts days, `daysAgo` days before today: 'YYYY-MM-DD'. */
+export function chinaDay(daysAgo = 0, now = Date.now()): string {
+  return new Date(now + CHINA_OFFSET - daysAgo * 24 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** The time of day in China (UTC+8) of Unix milliseconds: 'HH:mm'. */
+export const chinaClock = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(11, 16);

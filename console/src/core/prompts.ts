@@ -14,12 +14,22 @@ export function failed(result: { message: string }): void {
   ElMessage({ type: 'error', message: result.message, duration: 5000 });
 }
 
-/** Asks for a name; null when the question is closed. */
-export async function askName(title: string, value = ''): Promise<string | null> {
+interface Question {
+  value?: string;
+  textarea?: boolean;
+  placeholder?: string;
+  /** true when the text may be taken, or what is wrong with it */
+  check: (typed: string) => true | string;
+}
+
+/** Asks for a line of text; null when the question is closed. The answer comes without blanks around it. */
+async function ask(title: string, label: string, q: Question): Promise<string | null> {
   try {
-    const { value: typed } = await ElMessageBox.prompt('名称', title, {
-      inputValue: value,
-      inputValidator: (v: string) => (v.trim() ? true : '请输入名称'),
+    const { value: typed } = await ElMessageBox.prompt(label, title, {
+      inputValue: q.value ?? '',
+      inputType: q.textarea ? 'textarea' : 'text',
+      inputPlaceholder: q.placeholder,
+      inputValidator: (v: string) => q.check(v.trim()),
       confirmButtonText: '确定',
       cancelButtonText: '取消',
     });
@@ -28,6 +38,31 @@ export async function askName(title: string, value = ''): Promise<string | null>
     return null;
   }
 }
+
+/** Asks for a name; null when the question is closed. */
+export const askName = (title: string, value = '') =>
+  ask(title, '名称', { value, check: (v) => (v ? true : '请输入名称') });
+
+export const MAX_REASON_LENGTH = 200;
+
+/**
+ * A step that needs its reason (hiding or deleting what someone wrote; the author is told it): asked
+ * with `text` saying what happens, and required. Null when the question is closed.
+ */
+export const askReason = (title: string, text: string) =>
+  ask(title, text, {
+    textarea: true,
+    placeholder: '原因（会通知作者）',
+    check: (v) => (!v ? '请填写原因' : v.length > MAX_REASON_LENGTH ? `原因最多 ${MAX_REASON_LENGTH} 个字` : true),
+  });
+
+/** Asks for a web address (a link in an article): '' to take the link away, null when closed. */
+export const askLink = (value = '') =>
+  ask('链接', '网址（http、https、mailto 或 tel 开头；留空则去掉链接）', {
+    value,
+    placeholder: 'https://',
+    check: (v) => (!v || /^(?:https?:\/\/\S+|mailto:\S+|tel:[+\d][\d\s()-]*)$/i.test(v) ? true : '请输入完整的网址'),
+  });
 
 export async function askSure(text: string, title = '请确认'): Promise<boolean> {
   try {

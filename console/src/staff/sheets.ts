@@ -1,9 +1,10 @@
 // The staff spreadsheets: the import template and its reading, the export of the list and the sheet of
 // new accounts with their passwords. Read and written in the browser; the server sees rows of text.
 import { readSheet } from 'read-excel-file/browser';
-import writeXlsxFile, { type Cell, type Column } from 'write-excel-file/browser';
+import writeXlsxFile from 'write-excel-file/browser';
 import type { ImportedAccount, ImportRow, StaffMember } from '@protocol/console';
 import { roleName } from '../core/format';
+import { downloadSheet, heading, text, type Column } from '../core/xlsx';
 
 /** The import sheet's columns, by their headings; an export starts with the same six. */
 const IMPORT_COLUMNS = {
@@ -16,13 +17,6 @@ const IMPORT_COLUMNS = {
 } as const satisfies Record<Exclude<keyof ImportRow, 'row'>, string>;
 type Field = keyof typeof IMPORT_COLUMNS;
 const FIELDS = Object.keys(IMPORT_COLUMNS) as Field[];
-
-const heading = (value: string): Cell => ({ value, fontWeight: 'bold' });
-const text = (value: string): Cell => ({ value, type: String });
-
-function save<T>(rows: T[], columns: Column<T>[], fileName: string): Promise<void> {
-  return writeXlsxFile(rows, { columns, stickyRowsCount: 1 }).toFile(fileName);
-}
 
 /** The headings alone (a sheet of objects with none would have no heading row either). */
 export function downloadTemplate(): Promise<void> {
@@ -44,7 +38,7 @@ export function downloadStaff(staff: StaffMember[]): Promise<void> {
     { header: heading('对同事隐藏手机号'), cell: (m) => text(m.phoneHidden ? '是' : '否'), width: 18 },
     { header: heading('状态'), cell: (m) => text(m.disabled ? '已停用' : '正常'), width: 8 },
   ];
-  return save(staff, columns, '员工名单.xlsx');
+  return downloadSheet(staff, columns, '员工名单.xlsx');
 }
 
 export function downloadAccounts(accounts: ImportedAccount[]): Promise<void> {
@@ -53,7 +47,7 @@ export function downloadAccounts(accounts: ImportedAccount[]): Promise<void> {
     { header: heading('账号'), cell: (a) => text(a.username), width: 16 },
     { header: heading('初始密码'), cell: (a) => text(a.password), width: 20 },
   ];
-  return save(accounts, columns, '新账号与密码.xlsx');
+  return downloadSheet(accounts, columns, '新账号与密码.xlsx');
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
