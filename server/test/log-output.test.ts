@@ -61,7 +61,10 @@ it.concurrent.each([
     expect(code).toBe(0);
     const warning = lines.pop()!;
     const kept = lines.length;
-    expect(kept).toBeGreaterThan(40000);
+    // How much of the buffer is written out before the exit's wait for the reader ends depends on how busy
+    // the machine is (37,000 lines were seen under load); any count this far above what a pipe holds (about
+    // 900 lines) shows the buffer at work.
+    expect(kept).toBeGreaterThan(10000);
     expect(kept).toBeLessThan(100000);
     lines.forEach((l, i) => expect(l).toBe(line(i)));
     expect(JSON.parse(warning)).toMatchObject({
