@@ -90,7 +90,7 @@ test('an article with a picture, published in 沐岚川讲堂, is read on the ph
   await context.close();
 });
 
-test('an article is changed in place: its title, and a bold word added to the body it had', async ({
+test('an article is changed in place: its title, a bold word added to the body it had, and a paragraph pasted', async ({
   page,
   browser,
   baseURL,
@@ -109,6 +109,18 @@ test('an article is changed in place: its title, and a bold word added to the bo
   await page.keyboard.press('Control+End');
   await dialog.getByRole('button', { name: '加粗' }).click();
   await page.keyboard.type('（已更新）');
+  // a paragraph pasted from a web page keeps its alignment, and the desk's content policy is not tripped
+  await page.keyboard.press('Enter');
+  await body.evaluate((el: InPageElement) => {
+    const data = new DataTransfer();
+    data.setData(
+      'text/html',
+      '<p>贴入的第一段</p><p style="text-align: right; font-family: serif">贴入的落款</p><p>贴入的末段</p>',
+    );
+    data.setData('text/plain', '贴入的第一段\n贴入的落款\n贴入的末段');
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await expect(body.locator('p').last()).toHaveText('贴入的末段');
   await dialog.getByRole('textbox', { name: '标题' }).fill(`${before}（更新）`);
   await dialog.getByRole('button', { name: '保存' }).click();
   await expect(tip(page, '已保存')).toBeVisible();
@@ -120,7 +132,8 @@ test('an article is changed in place: its title, and a bold word added to the bo
   const shown = phonePage.locator('.article-show__body');
   await expect(shown.locator('strong, b').last()).toHaveText('（已更新）');
   const paragraphs = await shown.locator('p').allTextContents();
-  expect(paragraphs.slice(0, -1)).toEqual(kept.slice(0, -1));
-  expect(paragraphs.at(-1)).toBe(`${kept.at(-1)}（已更新）`);
+  expect(paragraphs.slice(0, -4)).toEqual(kept.slice(0, -1));
+  expect(paragraphs.slice(-4)).toEqual([`${kept.at(-1)}（已更新）`, '贴入的第一段', '贴入的落款', '贴入的末段']);
+  await expect(shown.locator('p', { hasText: '贴入的落款' })).toHaveCSS('text-align', 'right');
   await context.close();
 });

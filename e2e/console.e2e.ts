@@ -175,6 +175,8 @@ test('patrol types: added, moved up and renamed; the phone lists them in that or
 });
 
 test("every screen, and the pickers Element Plus draws, open under the console's content policy", async ({ page }) => {
+  // eleven screens, each read by axe (a few seconds each on a busy machine)
+  test.setTimeout(60_000);
   const response = await page.goto('/console/');
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self';");
   expect(response?.headers()['content-security-policy']).toContain("style-src 'self';");
@@ -195,7 +197,7 @@ test("every screen, and the pickers Element Plus draws, open under the console's
   ]) {
     await openScreen(page, title);
     // asked again while the loading veil fades out over the fresh rows
-    await expect.poll(() => graveViolations(page), { message: title }).toEqual([]);
+    await expect.poll(() => graveViolations(page), { message: title, timeout: 20_000 }).toEqual([]);
   }
 
   await openScreen(page, '员工');

@@ -33,6 +33,15 @@ interface InPageElement {
   scrollIntoView(options?: { block?: 'start' | 'end' }): void;
   click(): void;
   closest(selectors: string): InPageElement | null;
+  dispatchEvent(event: Event): boolean;
+}
+
+// a paste as the browser hands it to the page
+declare class DataTransfer {
+  setData(format: string, data: string): void;
+}
+declare class ClipboardEvent extends Event {
+  constructor(type: string, init: { clipboardData: DataTransfer; bubbles?: boolean; cancelable?: boolean });
 }
 
 declare const document: {
