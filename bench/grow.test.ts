@@ -130,6 +130,18 @@ describe.each(engines)('the grown bench database on %s', (engine) => {
              OR like_count <> (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id)`,
       ),
     ).toBe(0);
+    const rollup = `SELECT e.day, e.store_id, e.reads, e.publishes, r.reads AS r, r.publishes AS p FROM event_days e
+         LEFT JOIN (SELECT (created_at + 28800000) / 86400000 AS day, store_id,
+                           SUM(CASE WHEN kind = 'read' THEN 1 ELSE 0 END) AS reads,
+                           SUM(CASE WHEN kind = 'publish' THEN 1 ELSE 0 END) AS publishes
+                      FROM events WHERE store_id IS NOT NULL
+                     GROUP BY (created_at + 28800000) / 86400000, store_id) r
+           ON r.day = e.day AND r.store_id = e.store_id
+        WHERE r.day IS NULL OR r.reads <> e.reads OR r.publishes <> e.publishes`;
+    expect(await db.all(rollup)).toEqual([]);
+    expect(await count(db, 'SELECT SUM(reads + publishes) AS n FROM event_days')).toBe(
+      await count(db, 'SELECT COUNT(*) AS n FROM events WHERE store_id IS NOT NULL'),
+    );
     const users = await db.all<{ name: string; name_initials: string; name_pinyin: string }>(
       'SELECT name, name_initials, name_pinyin FROM users ORDER BY id',
     );

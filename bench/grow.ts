@@ -230,18 +230,30 @@ export async function grow(db: Database, sizes: BenchSizes, now: number): Promis
       { ...common, count: sizes.logs, step: Math.floor(span / sizes.logs) },
     );
 
-    // Statistics events: four reads to a publication; one in 25 by head office (outside any store).
+    // Statistics events: four reads to a publication; one in 25 by head office (outside any store). Runs
+    // of consecutive events (i / 7, i / 3, i / 11) decide kind, subject and office, so that every store
+    // has events of every kind.
     await run(
       `${SERIES}
        INSERT INTO events (kind, subject, subject_id, uid, store_id, created_at)
-       SELECT CASE WHEN i % 5 = 0 THEN 'publish' ELSE 'read' END,
-              CASE i % 4 WHEN 0 THEN 'post' WHEN 1 THEN 'patrol' WHEN 2 THEN 'log' ELSE 'article' END,
+       SELECT CASE WHEN (i / 7) % 5 = 0 THEN 'publish' ELSE 'read' END,
+              CASE (i / 3) % 4 WHEN 0 THEN 'post' WHEN 1 THEN 'patrol' WHEN 2 THEN 'log' ELSE 'article' END,
               1 + i % 1000,
-              CASE WHEN i % 25 = 0 THEN CAST(:admin AS INTEGER) ELSE ${staff('i * 11')} END,
-              CASE WHEN i % 25 = 0 THEN NULL ELSE ${storeOf('i * 11')} END,
+              CASE WHEN (i / 11) % 25 = 0 THEN CAST(:admin AS INTEGER) ELSE ${staff('i * 11')} END,
+              CASE WHEN (i / 11) % 25 = 0 THEN NULL ELSE ${storeOf('i * 11')} END,
               CAST(:now AS BIGINT) - CAST(:step AS BIGINT) * (CAST(:count AS INTEGER) - i) - 30000
          FROM n`,
       { ...common, admin, count: sizes.events, step: Math.floor(span / sizes.events) },
+    );
+
+    // The daily rollup of the statistics, as its migration fills it (SQLite's trigger counted the events, PostgreSQL's did not).
+    await tx.run('DELETE FROM event_days');
+    await tx.run(
+      `INSERT INTO event_days (day, store_id, reads, publishes)
+       SELECT (created_at + 28800000) / 86400000, store_id,
+              SUM(CASE WHEN kind = 'read' THEN 1 ELSE 0 END), SUM(CASE WHEN kind = 'publish' THEN 1 ELSE 0 END)
+         FROM events WHERE store_id IS NOT NULL
+        GROUP BY (created_at + 28800000) / 86400000, store_id`,
     );
 
     // Notices from head office to everyone, every few days; each person has opened nine in ten.
