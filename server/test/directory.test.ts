@@ -9,7 +9,7 @@ import { periods } from '../src/events/periods';
 import type { EventCounts, Span } from '../src/events/repository';
 import { namePinyin } from '../src/people/pinyin';
 import { createRandom } from '../src/seed/random';
-import { calls, build, column, failWrites, paramsOf, query, uidOf, value, type TestServer } from './helpers';
+import { calls, build, column, elsewhere, failWrites, paramsOf, query, uidOf, value, type TestServer } from './helpers';
 
 const contacts = (depname: string, key: string, page = 1) => paramsOf(addresses.tongxunlu(depname, key, page));
 const tongji = (shijian: string, mendian: string) => paramsOf(addresses.tongji(shijian, mendian));
@@ -114,6 +114,28 @@ describe('the address book', () => {
       ['周思', '赵四', '章三', '张三', '张山', '沈一', '单一', '李一'].map((name, i) => [name, `1360000000${i}`]),
     );
     expect(await names('排序测试店', '')).toEqual(['李一', '单一', '沈一', '章三', '张三', '张山', '赵四', '周思']);
+  });
+
+  it('answers a page asked again with what changed since, by this process or another', async () => {
+    const { s, names } = await directory();
+    expect(await names('', 'zs')).toEqual(['张三']);
+    expect(await names('', '13900001111')).toEqual(['张三']);
+    const changes = [
+      [
+        "UPDATE users SET name = '张三丰', name_initials = 'zsf', name_pinyin = 'zhang san feng' WHERE name = '张三'",
+        ['张三丰'],
+      ],
+      ["UPDATE users SET phone_hidden = 1 WHERE name = '张三丰'", ['张三丰']],
+      ["UPDATE users SET disabled = 1 WHERE name = '张三丰'", []],
+    ] as const;
+    for (const [sql, found] of changes) {
+      await elsewhere(s, (db) => db.run(sql));
+      expect(await names('', 'zs'), sql).toEqual(found);
+    }
+    // the hidden number is found no more
+    expect(await names('', '13900001111')).toEqual([]);
+    await s.app.db.run("UPDATE departments SET name = '华东大区' WHERE name = '华东区'");
+    expect(await names('华东区', '')).toEqual([]);
   });
 
   it('answers each row with name, phone and an avatar address', async () => {
