@@ -1,10 +1,11 @@
 // `npm run bench` (after `npm run build`): every figure in one run, each a size or a ratio where the
 // machine's speed would make a time alone meaningless. DIST_DIR picks another build than dist/;
-// BENCH_ONLY=data,start (a comma list of sizes, feed, data, postgres, memory, browser, start) runs
-// only those parts.
+// BENCH_ONLY=data,start (a comma list of sizes, feed, data, data-sqlite, data-postgres, plans, postgres,
+// memory, browser, start) runs only those parts.
 import { join } from 'node:path';
-import { dataBench, dataLines } from './data';
+import { dataBench, dataLines, helloEach } from './data';
 import { appendLines, feedAppend } from './feed-append';
+import { planLines } from './plans';
 import { helloLoad, postgresBench, serverBench, type Load } from './server';
 import { slowLogLines, slowLogReader } from './slow-log';
 import { builtSizes, sizeLines } from './sizes';
@@ -45,18 +46,33 @@ if (part('feed')) {
   );
 }
 
-if (part('data')) {
+if (part('data') || part('data-sqlite') || part('data-postgres')) {
   if (hello === undefined) {
     hello = await helloLoad();
     console.log(load('bare Fastify "hello"', hello));
   }
+  console.log(`bare Fastify "hello", one at a time: ${(await helloEach()).ms.toFixed(2)} ms a request`);
   for (const engine of ['sqlite', 'postgres'] as const) {
+    if (!part('data') && !part(`data-${engine}`)) continue;
     console.log(
       `— the bench database on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (grow.ts: 1 M posts, 100 k patrols and logs, 1 M events, 10 k staff), 1 process`,
     );
-    const bench = await dataBench(engine, distDir);
-    if (bench === undefined) console.log('PostgreSQL is not installed: no figures');
+    // A server that cannot start on the grown database is a figure too.
+    const bench = await dataBench(engine, distDir).catch((err: Error) => err);
+    if (bench instanceof Error) console.log(`no figures: ${bench.message}`);
+    else if (bench === undefined) console.log('PostgreSQL is not installed: no figures');
     else for (const line of dataLines(bench, hello)) console.log(line);
+  }
+}
+
+if (part('plans')) {
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    console.log(
+      `— query plans of the hot calls on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (!! a growing table read whole)`,
+    );
+    const lines = await planLines(engine);
+    if (lines === undefined) console.log('PostgreSQL is not installed: no plans');
+    else for (const line of lines) console.log(line);
   }
 }
 

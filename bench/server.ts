@@ -43,7 +43,9 @@ export function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, co
           port: ports[0],
           stop: () => {
             child.kill('SIGTERM');
-            return exited;
+            // A server still busy with what a load left queued past its own deadline is killed.
+            const kill = setTimeout(() => child.kill('SIGKILL'), 15_000);
+            return exited.finally(() => clearTimeout(kill));
           },
         });
       }
