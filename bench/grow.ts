@@ -92,10 +92,11 @@ const maxId = async (db: Sql, table: string) =>
   Number((await db.get<{ n: number | string }>(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`))!.n);
 
 /**
- * Adds the synthetic rows to a database seeded with the demo company. The derived values (a post's
- * comment and like counts) are written with the rows, and the triggers that would keep them are off
- * while it grows (SQLite's run on rows not yet there; PostgreSQL's are off for the transaction), so a
- * million rows do not each update their post.
+ * Adds the synthetic rows to a database seeded with the demo company. The values other rows derive
+ * from are written by the grower itself: a post's comment and like counts with the post, the upload
+ * ledger and the statistics' daily rollup as their migrations fill them. The triggers that would keep
+ * them do nothing useful meanwhile (SQLite's find no post yet, PostgreSQL's are off for the
+ * transaction), so a million rows do not each update another.
  */
 export async function grow(db: Database, sizes: BenchSizes, now: number): Promise<void> {
   const S = sizes.staff;
