@@ -19,13 +19,13 @@ export const BENCH_PORT = process.env.BENCH_PORT ?? '0';
 /** BENCH_SERVER: another compiled server to measure (one built from an earlier commit, say). */
 export const SERVER = process.env.BENCH_SERVER ?? 'server/dist/main.js';
 
-interface Started {
+export interface Started {
   port: number;
   stop(): Promise<void>;
 }
 
 /** Spawns a process and waits until it has printed `count` lines naming its port. */
-function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1): Promise<Started> {
+export function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1): Promise<Started> {
   const child: ChildProcess = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   let output = '';
@@ -43,7 +43,9 @@ function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1
           port: ports[0],
           stop: () => {
             child.kill('SIGTERM');
-            return exited;
+            // A server still busy with what a load left queued past its own deadline is killed.
+            const kill = setTimeout(() => child.kill('SIGKILL'), 15_000);
+            return exited.finally(() => clearTimeout(kill));
           },
         });
       }
@@ -72,9 +74,9 @@ export const pathOf = (url: string) => {
   return `${u.pathname}${u.search}&callback=cb`;
 };
 
-export async function signIn(port: number): Promise<{ cookie: string; uid: number }> {
+export async function signIn(port: number, account = 'staff'): Promise<{ cookie: string; uid: number }> {
   // The app's own header: a sign-in, like every write, needs a proof of its origin.
-  const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login('staff', PASSWORD).url)}`, {
+  const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login(account, PASSWORD).url)}`, {
     headers: { 'x-staff-app': '1' },
   });
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
@@ -90,7 +92,7 @@ export interface Load {
   non2xx: number;
 }
 
-async function load(
+export async function load(
   url: string,
   headers: Record<string, string> = {},
   requests?: Request[],
@@ -254,6 +256,16 @@ export async function postgresBench(distDir: string): Promise<{ feed: Load; mixe
   }
 }
 
+/** A bare Fastify answering "hello", under the same load. */
+export async function helloLoad(): Promise<Load> {
+  const helloServer = await start(['bench/hello.mjs'], { ...process.env, PORT: BENCH_PORT }, /listening (\d+)/);
+  try {
+    return await load(`http://127.0.0.1:${helloServer.port}/`);
+  } finally {
+    await helloServer.stop();
+  }
+}
+
 export async function serverBench(distDir: string): Promise<{
   hello: Load;
   one: Load;
@@ -263,13 +275,7 @@ export async function serverBench(distDir: string): Promise<{
   quiet: Load;
   packed: Load;
 }> {
-  const helloServer = await start(['bench/hello.mjs'], { ...process.env, PORT: BENCH_PORT }, /listening (\d+)/);
-  let hello: Load;
-  try {
-    hello = await load(`http://127.0.0.1:${helloServer.port}/`);
-  } finally {
-    await helloServer.stop();
-  }
+  const hello = await helloLoad();
   const one = await feedServer(1, distDir);
   const mixed = await mixedFeed(distDir);
   const four = await feedServer(4, distDir);

@@ -5,8 +5,11 @@ import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
 import { readDepartmentTree } from '../../app/src/directory/departments';
 import { CATID } from '../src/content/articles';
+import { periods } from '../src/events/periods';
+import type { EventCounts, Span } from '../src/events/repository';
 import { namePinyin } from '../src/people/pinyin';
-import { calls, build, column, failWrites, paramsOf, query, uidOf, value, type TestServer } from './helpers';
+import { createRandom } from '../src/seed/random';
+import { calls, build, column, elsewhere, failWrites, paramsOf, query, uidOf, value, type TestServer } from './helpers';
 
 const contacts = (depname: string, key: string, page = 1) => paramsOf(addresses.tongxunlu(depname, key, page));
 const tongji = (shijian: string, mendian: string) => paramsOf(addresses.tongji(shijian, mendian));
@@ -111,6 +114,28 @@ describe('the address book', () => {
       ['周思', '赵四', '章三', '张三', '张山', '沈一', '单一', '李一'].map((name, i) => [name, `1360000000${i}`]),
     );
     expect(await names('排序测试店', '')).toEqual(['李一', '单一', '沈一', '章三', '张三', '张山', '赵四', '周思']);
+  });
+
+  it('answers a page asked again with what changed since, by this process or another', async () => {
+    const { s, names } = await directory();
+    expect(await names('', 'zs')).toEqual(['张三']);
+    expect(await names('', '13900001111')).toEqual(['张三']);
+    const changes = [
+      [
+        "UPDATE users SET name = '张三丰', name_initials = 'zsf', name_pinyin = 'zhang san feng' WHERE name = '张三'",
+        ['张三丰'],
+      ],
+      ["UPDATE users SET phone_hidden = 1 WHERE name = '张三丰'", ['张三丰']],
+      ["UPDATE users SET disabled = 1 WHERE name = '张三丰'", []],
+    ] as const;
+    for (const [sql, found] of changes) {
+      await elsewhere(s, (db) => db.run(sql));
+      expect(await names('', 'zs'), sql).toEqual(found);
+    }
+    // the hidden number is found no more
+    expect(await names('', '13900001111')).toEqual([]);
+    await s.app.db.run("UPDATE departments SET name = '华东大区' WHERE name = '华东区'");
+    expect(await names('华东区', '')).toEqual([]);
   });
 
   it('answers each row with name, phone and an avatar address', async () => {
@@ -272,6 +297,65 @@ describe('the statistics', () => {
       read: [0, 0, 0, 0, 1, 0, 1, 0],
       publish: [0, 0, 0, 0, 1, 0, 0, 0],
     });
+  });
+
+  it('counts from the daily rollup what the events themselves hold, at the edges of China days too', async () => {
+    const s = await build();
+    const DAY = 24 * 3600_000;
+    const now = Date.parse('2026-03-18T10:00:00+08:00');
+    const midnight = Date.parse('2026-03-18T00:00:00+08:00');
+    const stores = await column(s, "SELECT id FROM departments WHERE kind = 'store' ORDER BY id LIMIT 3");
+    const users = await column(s, 'SELECT id FROM users ORDER BY id LIMIT 5');
+    const named = await column<string>(s, 'SELECT name FROM departments WHERE id = ?', stores[0]);
+    // A department that was a store when its events were written counts under its name only while it is one.
+    const scopes = [
+      { all: true } as const,
+      { all: false, name: named[0] } as const,
+      { all: false, name: '沐岚川集团' } as const,
+    ];
+    // The events as the chart counted them before the rollup: one range count per span.
+    const raw = async (scope: (typeof scopes)[number], spans: readonly Span[]) => {
+      const out: EventCounts = { read: [], publish: [] };
+      for (const { start, end } of spans) {
+        const rows = await s.app.db.all<{ kind: 'read' | 'publish'; n: number }>(
+          `SELECT kind, COUNT(*) AS n FROM events
+            WHERE store_id IS NOT NULL AND created_at >= ? AND created_at < ?
+              AND (? = 1 OR store_id IN (SELECT id FROM departments WHERE kind = 'store' AND name = ?))
+            GROUP BY kind`,
+          [start, end, scope.all ? 1 : 0, scope.all ? '' : scope.name],
+        );
+        for (const kind of ['read', 'publish'] as const) out[kind].push(rows.find((r) => r.kind === kind)?.n ?? 0);
+      }
+      return out;
+    };
+    for (let round = 0; round < 4; round++) {
+      const rnd = createRandom(2026 + round);
+      await s.app.db.transaction(async (tx) => {
+        for (let i = 0; i < 150; i++) {
+          // around the midnights of the chart's half year, on them, a millisecond before and after
+          const day = midnight - rnd.int(-3, 200) * DAY;
+          const at = day + rnd.pick([0, -1, 1, rnd.int(0, DAY - 1)]);
+          await tx.run(
+            "INSERT INTO events (kind, subject, subject_id, uid, store_id, created_at) VALUES (?, 'post', 1, ?, ?, ?)",
+            [rnd.pick(['read', 'publish']), rnd.pick(users), rnd.chance(0.2) ? null : rnd.pick(stores), at],
+          );
+        }
+      });
+      // some go again, in one statement and one by one
+      const ids = await column(s, 'SELECT id FROM events ORDER BY id');
+      await s.app.db.run(`DELETE FROM events WHERE id IN (${rnd.sample(ids, 40).join(', ')})`);
+      await s.app.db.run('DELETE FROM events WHERE id = ?', [rnd.pick(ids)]);
+      for (const unit of ['week', 'month'] as const)
+        for (const scope of scopes) {
+          const spans = periods(unit, now);
+          expect(await s.app.repos.events.count(scope, spans), `round ${round}, ${unit}`).toEqual(
+            await raw(scope, spans),
+          );
+        }
+    }
+    await expect(() =>
+      s.app.repos.events.count({ all: true }, [{ start: midnight + 1, end: midnight + DAY }]),
+    ).rejects.toThrow('does not begin a China day');
   });
 
   it('records a read at every detail and a publication at every save, with the reader and the store', async () => {

@@ -35,6 +35,7 @@ const TABLES = [
   'help_pages',
   'article_picture_uses',
   'events',
+  'event_days',
   'notice_choices',
   'avatars',
   'upload_ledger',

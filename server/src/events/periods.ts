@@ -58,6 +58,16 @@ export function chinaDay(date: string): Span | undefined {
   return { start, end: start + DAY };
 }
 
+/**
+ * The number of the company's day that begins at `start` (days since 1970-01-01, China time), as the
+ * daily rollup of the events numbers them; a time within a day is refused.
+ */
+export function dayNumber(start: number): number {
+  const day = (start + OFFSET) / DAY;
+  if (!Number.isInteger(day)) throw new Error(`${new Date(start).toISOString()} does not begin a China day`);
+  return day;
+}
+
 /** 'YYYY-MM-DD' of the company's day at `ms`. */
 export function chinaDate(ms: number): string {
   return local(ms).toISOString().slice(0, 10);

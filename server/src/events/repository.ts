@@ -1,5 +1,6 @@
 // The read and publish events: every subsystem records them, the statistics chart counts them.
 import type { Sql, SqlParams } from '../database/driver';
+import { dayNumber } from './periods';
 
 export type EventKind = 'read' | 'publish';
 export type EventSubject = 'post' | 'patrol' | 'log' | 'article';
@@ -19,7 +20,8 @@ export interface EventCounts {
 export type StoreScope = { all: true } | { all: false; name: string };
 
 export function createEventRepository(db: Sql) {
-  const count = (sql: string, params: SqlParams) => db.all<{ kind: EventKind; n: number }>(sql, params);
+  const count = (sql: string, params: SqlParams) =>
+    db.get<{ reads: number | null; publishes: number | null }>(sql, params);
   return {
     /** Records that `uid` read or published something now; an unknown user records nothing. */
     record: async (kind: EventKind, subject: EventSubject, subjectId: number, uid: number, now: number) =>
@@ -33,26 +35,27 @@ export function createEventRepository(db: Sql) {
         [kind, subject, subjectId, now, uid],
       )) > 0,
 
-    /** Reads and publications of the scope in each span, position by position. */
+    /**
+     * Reads and publications of the scope in each span, position by position, from the daily rollup
+     * (091_event_days.sql): spans begin and end at the start of one of the company's days.
+     */
     async count(scope: StoreScope, spans: readonly Span[]): Promise<EventCounts> {
       const out: EventCounts = { read: [], publish: [] };
-      for (const { start, end } of spans) {
-        const rows = scope.all
+      for (const span of spans) {
+        const [first, end] = [dayNumber(span.start), dayNumber(span.end)];
+        const row = scope.all
           ? await count(
-              `SELECT kind, COUNT(*) AS n FROM events
-                WHERE store_id IS NOT NULL AND created_at >= ? AND created_at < ?
-                GROUP BY kind`,
-              [start, end],
+              'SELECT SUM(reads) AS reads, SUM(publishes) AS publishes FROM event_days WHERE day >= ? AND day < ?',
+              [first, end],
             )
           : await count(
-              `SELECT kind, COUNT(*) AS n FROM events
+              `SELECT SUM(reads) AS reads, SUM(publishes) AS publishes FROM event_days
                 WHERE store_id IN (SELECT id FROM departments WHERE kind = 'store' AND name = ?)
-                  AND created_at >= ? AND created_at < ?
-                GROUP BY kind`,
-              [scope.name, start, end],
+                  AND day >= ? AND day < ?`,
+              [scope.name, first, end],
             );
-        out.read.push(rows.find((r) => r.kind === 'read')?.n ?? 0);
-        out.publish.push(rows.find((r) => r.kind === 'publish')?.n ?? 0);
+        out.read.push(row?.reads ?? 0);
+        out.publish.push(row?.publishes ?? 0);
       }
       return out;
     },

@@ -2,7 +2,7 @@ import { serialize, type Sql } from '../database/driver';
 import { THUMB_WIDTHS, type VariantTag } from './images';
 import type { Picture } from '../markup/markup';
 import { variantName } from './store';
-import { heldUploadIds } from './holders';
+import { notHeldUpload } from './holders';
 
 export interface NewUpload {
   uid: number;
@@ -114,7 +114,7 @@ export function createUploadRepository(db: Sql) {
   const insert = async (q: Sql, u: NewUpload) =>
     (await q.get<{ id: number }>(insertSql, { ...u, variants: u.variants ?? '[]' }))!.id;
   const variantTag = (name: string) => /^[A-Za-z0-9_-]{24}\.([sld])\.webp$/.exec(name)?.[1] ?? '';
-  const held = heldUploadIds();
+  const loose = notHeldUpload();
   // The ledger, not the pictures still stored: one removed again still counts (see 052_upload_ledger.sql).
   const usedSince = async (q: Sql, uid: number, since: number) =>
     (await q.get<{ count: number; bytes: number }>(
@@ -142,7 +142,7 @@ export function createUploadRepository(db: Sql) {
       db.transaction(async (tx) => {
         const files: string[] = [];
         const rows = await tx.all<{ id: number; name: string; thumb_name: string | null }>(
-          `SELECT id, name, thumb_name FROM uploads WHERE created_at < ? AND id NOT IN (${held}) ORDER BY id`,
+          `SELECT id, name, thumb_name FROM uploads WHERE created_at < ? AND ${loose} ORDER BY created_at, id`,
           [before],
         );
         for (const row of rows) {
@@ -175,7 +175,7 @@ export function createUploadRepository(db: Sql) {
     removeUnattached: (id: number, uid: number): Promise<string[] | null> =>
       db.transaction(async (tx) => {
         const row = await tx.get<{ name: string; thumb_name: string | null }>(
-          `SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND id NOT IN (${held})`,
+          `SELECT name, thumb_name FROM uploads WHERE id = ? AND uid = ? AND ${loose}`,
           [id, uid],
         );
         if (!row) return null;

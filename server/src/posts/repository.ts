@@ -27,14 +27,17 @@ export type RemoveResult = { result: 'deleted'; files: string[] } | { result: 'f
 export function createPostRepository(db: Sql) {
   const owner = (q: Sql, id: number) => q.get<{ uid: number }>('SELECT uid FROM posts WHERE id = ?', [id]);
   return {
+    // The page's ids come from the index of shown posts alone (posts_shown), so a deep page skips index
+    // entries rather than whole rows; only the page's own rows are read, in the page's order (so that the
+    // page leads the join).
     feed: (kind: PostKind, page: number, pageSize: number) =>
       db.all<FeedRow>(
         `SELECT p.id, p.uid, u.name AS username, p.created_at, p.hits, p.content,
                 p.comment_count AS comment, p.like_count AS digg
-           FROM posts p JOIN users u ON u.id = p.uid
-          WHERE p.kind = ? AND p.hidden_at IS NULL
-          ORDER BY p.created_at DESC, p.id DESC
-          LIMIT ? OFFSET ?`,
+           FROM (SELECT id, created_at FROM posts WHERE kind = ? AND hidden_at IS NULL
+                  ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) page
+           JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.uid
+          ORDER BY page.created_at DESC, page.id DESC`,
         [kind, pageSize, (page - 1) * pageSize],
       ),
 

@@ -69,10 +69,16 @@ export function createWorkReportRepository(db: Sql) {
         [span.start, span.end],
       ),
 
-    /** The time of each store's last patrol (stores never patrolled have no row). */
+    /**
+     * The time of each store's last patrol (stores never patrolled have no row): one look into the
+     * index of each store's patrols by time (patrols_store), however many patrols there are.
+     */
     lastPatrols: () =>
       db.all<{ store_id: number; last: number }>(
-        'SELECT store_id, MAX(created_at) AS last FROM patrols GROUP BY store_id',
+        `SELECT store_id, last FROM (
+           SELECT d.id AS store_id, (SELECT MAX(p.created_at) FROM patrols p WHERE p.store_id = d.id) AS last
+             FROM departments d) s
+          WHERE last IS NOT NULL`,
       ),
   };
 }

@@ -58,11 +58,17 @@ export function createPatrolRepository(db: Sql) {
     /** Choice list 4: the patrol types. */
     types: () => db.all<ChoiceRow>('SELECT id, name FROM patrol_types ORDER BY sort, id'),
 
+    // The page's ids from the index alone (patrols_list), so a deep page skips index entries, not rows;
+    // ordered by the page's own columns, so that the page leads the join.
     page: (pageNo: number, pageSize: number) =>
-      db.all<PatrolRow>(`SELECT ${columns} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`, [
-        pageSize,
-        (pageNo - 1) * pageSize,
-      ]),
+      db.all<PatrolRow>(
+        `SELECT p.id, p.uid, p.content, p.created_at, d.name AS store, t.name AS type, u.name AS username
+           FROM (SELECT id, created_at FROM patrols ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) page
+           JOIN patrols p ON p.id = page.id JOIN departments d ON d.id = p.store_id
+           JOIN patrol_types t ON t.id = p.type_id JOIN users u ON u.id = p.uid
+          ORDER BY page.created_at DESC, page.id DESC`,
+        [pageSize, (pageNo - 1) * pageSize],
+      ),
     byId: (id: number) => db.get<PatrolRow>(`SELECT ${columns} WHERE p.id = ?`, [id]),
 
     /** The pictures of the patrols, each patrol's in its order. */
@@ -127,26 +133,46 @@ export type FollowResult = 'followed' | 'self' | 'missing' | 'not-readable';
 export type UnfollowResult = 'unfollowed' | 'missing';
 
 export function createWorkLogRepository(db: Sql) {
-  const order = 'ORDER BY l.created_at DESC, l.id DESC LIMIT :limit OFFSET :offset';
-  const columns = 'l.id, l.content, l.created_at, u.name AS username FROM work_logs l JOIN users u ON u.id = l.uid';
+  /**
+   * The rows of one page of the logs `from … where` selects, newest first. The page's ids are found
+   * first, from an index alone (work_logs_time, work_logs_author), so a deep page skips index entries
+   * rather than whole rows; only the page's own rows are read. The rows are ordered by the page's own
+   * columns, so that the page leads the join.
+   */
+  const page = (fromWhere: string) =>
+    `SELECT l.id, l.content, l.created_at, u.name AS username
+       FROM (SELECT l.id, l.created_at FROM ${fromWhere}
+              ORDER BY l.created_at DESC, l.id DESC LIMIT :limit OFFSET :offset) page
+       JOIN work_logs l ON l.id = page.id JOIN users u ON u.id = l.uid
+      ORDER BY page.created_at DESC, page.id DESC`;
   const at = (pageNo: number, pageSize: number) => ({ limit: pageSize, offset: (pageNo - 1) * pageSize });
 
   return {
     /** Kind 0: the reader's own logs. */
     mine: (reader: LogReader, pageNo: number, pageSize: number) =>
-      db.all<LogRow>(`SELECT ${columns} WHERE l.uid = :uid ${order}`, { uid: reader.uid, ...at(pageNo, pageSize) }),
-    /** Kind 1: the logs filed under the reader's department and every department below it. */
-    department: (reader: LogReader, pageNo: number, pageSize: number) =>
-      db.all<LogRow>(
-        `WITH RECURSIVE ${READABLE_DEPARTMENTS}
-         SELECT ${columns} WHERE l.department_id IN (SELECT id FROM readable_departments) ${order}`,
-        { depmart: reader.depmart, ...at(pageNo, pageSize) },
-      ),
+      db.all<LogRow>(page('work_logs l WHERE l.uid = :uid'), { uid: reader.uid, ...at(pageNo, pageSize) }),
+    /**
+     * Kind 1: the logs filed under the reader's department and every department below it. The
+     * departments are read first and given as values, so that the planner knows how many it is asked
+     * for: a store's few logs are read by department, a whole company's along the time index.
+     */
+    async department(reader: LogReader, pageNo: number, pageSize: number): Promise<LogRow[]> {
+      const readable = await db.all<{ id: number }>(
+        `WITH RECURSIVE ${READABLE_DEPARTMENTS} SELECT id FROM readable_departments`,
+        { depmart: reader.depmart },
+      );
+      const ids = Object.fromEntries(readable.map((r, i) => [`d${i}`, r.id]));
+      const list = Object.keys(ids).map((name) => `:${name}`);
+      return db.all<LogRow>(page(`work_logs l WHERE l.department_id IN (${list.join(', ')})`), {
+        ...ids,
+        ...at(pageNo, pageSize),
+      });
+    },
     /** Kind 2: the logs of the colleagues the reader follows, as far as the reader may read them. */
     followed: (reader: LogReader, pageNo: number, pageSize: number) =>
       db.all<LogRow>(
         `WITH RECURSIVE ${READABLE_DEPARTMENTS}
-         SELECT ${columns} JOIN follows f ON f.followed_uid = l.uid AND f.uid = :uid WHERE ${LOG_READABLE} ${order}`,
+         ${page(`work_logs l JOIN follows f ON f.followed_uid = l.uid AND f.uid = :uid WHERE ${LOG_READABLE}`)}`,
         { uid: reader.uid, depmart: reader.depmart, ...at(pageNo, pageSize) },
       ),
 
