@@ -2,6 +2,7 @@
 // machine's speed would make a time alone meaningless. DIST_DIR picks another build than dist/.
 import { join } from 'node:path';
 import { appendLines, feedAppend } from './feed-append';
+import { hotCalls } from './hot-calls';
 import { postgresBench, serverBench, type Load } from './server';
 import { slowLogLines, slowLogReader } from './slow-log';
 import { builtSizes, sizeLines } from './sizes';
@@ -42,6 +43,8 @@ else {
     `${load('feed with 30 % writes, 2 processes', pg.mixed)} → ${(pg.mixed.rps / hello.rps).toFixed(2)}x hello`,
   );
 }
+
+await hotCalls(distDir);
 
 console.log('— server memory while its log is read slowly');
 for (const line of slowLogLines(await slowLogReader(distDir))) console.log(line);

@@ -19,13 +19,14 @@ export const BENCH_PORT = process.env.BENCH_PORT ?? '0';
 /** BENCH_SERVER: another compiled server to measure (one built from an earlier commit, say). */
 export const SERVER = process.env.BENCH_SERVER ?? 'server/dist/main.js';
 
-interface Started {
+export interface Started {
   port: number;
+  pid: number;
   stop(): Promise<void>;
 }
 
 /** Spawns a process and waits until it has printed `count` lines naming its port. */
-function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1): Promise<Started> {
+export function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1): Promise<Started> {
   const child: ChildProcess = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   let output = '';
@@ -41,6 +42,7 @@ function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, count = 1
         output = '';
         resolve({
           port: ports[0],
+          pid: child.pid!,
           stop: () => {
             child.kill('SIGTERM');
             return exited;
@@ -72,9 +74,13 @@ export const pathOf = (url: string) => {
   return `${u.pathname}${u.search}&callback=cb`;
 };
 
-export async function signIn(port: number): Promise<{ cookie: string; uid: number }> {
+export async function signIn(
+  port: number,
+  username = 'staff',
+  password = PASSWORD,
+): Promise<{ cookie: string; uid: number }> {
   // The app's own header: a sign-in, like every write, needs a proof of its origin.
-  const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login('staff', PASSWORD).url)}`, {
+  const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login(username, password).url)}`, {
     headers: { 'x-staff-app': '1' },
   });
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
@@ -90,7 +96,7 @@ export interface Load {
   non2xx: number;
 }
 
-async function load(
+export async function load(
   url: string,
   headers: Record<string, string> = {},
   requests?: Request[],
