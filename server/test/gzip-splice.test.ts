@@ -2,7 +2,7 @@
 // exactly to wrapper + body + wrapper, whatever the wrapper and however far the body's references reach.
 import { createGunzip, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { acceptsGzip, deflatedPart, gzipSpliced } from '../src/http/gzip-splice';
+import { deflatedPart, gzipSpliced } from '../src/http/gzip-splice';
 
 const feedLike = JSON.stringify({
   data: Array.from({ length: 40 }, (_, i) => ({
@@ -47,25 +47,5 @@ describe('a gzip answer spliced around a kept body', () => {
       const gz = gzipSpliced(Buffer.from(`/**/${cb}(`), body, part, Buffer.from(');'));
       expect(gunzipSync(gz).toString()).toBe(`/**/${cb}(${feedLike});`);
     }
-  });
-});
-
-describe('whether a client takes gzip', () => {
-  it.each([
-    ['gzip, deflate, br', true],
-    ['br', false],
-    ['GZIP', true],
-    ['br;q=1.0, gzip;q=0.5', true],
-    ['gzip;q=0', false],
-    ['gzip; q=0.000', false],
-    ['*', true],
-    ['*;q=0', false],
-    ['br, *;q=0.1', true],
-    ['gzip;q=0, *', false],
-    ['identity', false],
-    ['', false],
-    [undefined, false],
-  ])('%s → %s', (header, taken) => {
-    expect(acceptsGzip(header)).toBe(taken);
   });
 });

@@ -32,18 +32,3 @@ export function gzipSpliced(head: Buffer, body: Buffer, deflated: Buffer, tail: 
   trailer.writeUInt32LE((head.length + body.length + tail.length) >>> 0, 4);
   return Buffer.concat([HEADER, storedBlock(head, false), deflated, storedBlock(tail, true), trailer]);
 }
-
-/** Whether the request's Accept-Encoding allows gzip (by name or `*`, with a weight above 0). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
-  if (header === undefined) return false;
-  let gzip: boolean | undefined;
-  let any = false;
-  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const allowed = q === undefined || Number(q.slice(2)) > 0;
-    if (name === 'gzip' || name === 'x-gzip') gzip = allowed;
-    else if (name === '*') any = allowed;
-  }
-  return gzip ?? any;
-}
