@@ -3,8 +3,8 @@
 // so a write by any process or machine shows in the next reading of every other.
 import type { Sql } from './driver';
 
-/** See the migrations that add each: 053 (sessions, feeds), 060 (directory), 070 (notices). */
-export type MarkKind = 'sessions' | 'feeds' | 'directory' | 'notices';
+/** See the migrations that add each: 053 (sessions, feeds), 060 (directory), 070 (notices), 054 (patrols, logs). */
+export type MarkKind = 'sessions' | 'feeds' | 'directory' | 'notices' | 'patrols' | 'logs';
 
 /** The marks as one reading saw them. */
 export type Marks = (kind: MarkKind) => Promise<number>;
