@@ -23,9 +23,13 @@ describe('a gzip answer spliced around a kept body', () => {
       ');',
     ],
     ['an empty wrapper', '', 'x', ''],
+    // the checksum is combined from the head's and the body's: lengths of one bit, of many, of none
+    ['a body of one byte', '/**/cb(', '1', ');'],
+    ['a body of 2^16 bytes', '/**/cb(', 'a'.repeat(65536), ');'],
+    ['an empty body', '/**/cb(', '', ');'],
   ])('%s decodes to the whole text', async (_what, head, body, tail) => {
     const bodyBytes = Buffer.from(body);
-    const gz = gzipSpliced(Buffer.from(head), bodyBytes, deflatedPart(bodyBytes), Buffer.from(tail));
+    const gz = gzipSpliced(Buffer.from(head), deflatedPart(bodyBytes), Buffer.from(tail));
     // gunzip checks the CRC and the length in the trailer
     expect(gunzipSync(gz).toString()).toBe(head + body + tail);
     // and as a stream, the way a client reads it in pieces
@@ -42,9 +46,9 @@ describe('a gzip answer spliced around a kept body', () => {
   it('serves one compressed body behind different wrappers', () => {
     const body = Buffer.from(feedLike);
     const part = deflatedPart(body);
-    expect(part.length).toBeLessThan(body.length / 3);
+    expect(part.deflated.length).toBeLessThan(body.length / 3);
     for (const cb of ['a', 'jsonp_17', 'jQuery3_1']) {
-      const gz = gzipSpliced(Buffer.from(`/**/${cb}(`), body, part, Buffer.from(');'));
+      const gz = gzipSpliced(Buffer.from(`/**/${cb}(`), part, Buffer.from(');'));
       expect(gunzipSync(gz).toString()).toBe(`/**/${cb}(${feedLike});`);
     }
   });

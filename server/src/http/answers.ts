@@ -3,7 +3,7 @@
 import type { FastifyReply } from 'fastify';
 import { COMPRESS_MIN_BYTES } from '../limits/limits';
 import { accepts, varyOnEncoding } from './compression';
-import { deflatedPart, gzipSpliced } from './gzip-splice';
+import { deflatedPart, gzipSpliced, type DeflatedPart } from './gzip-splice';
 
 export const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
@@ -39,7 +39,7 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
 // a client that takes brotli only gets it compressed per answer, as a fresh one.
 interface Kept {
   text: Buffer;
-  deflated?: Buffer;
+  gzip?: DeflatedPart;
 }
 const keptOf = new WeakMap<object, Kept>();
 
@@ -60,10 +60,10 @@ export function sendJsonp(reply: FastifyReply, callback: string, value: unknown)
   const head = Buffer.from(`/**/${callback}(`);
   if (kept.text.length < COMPRESS_MIN_BYTES || !accepts(reply.request.headers['accept-encoding'], 'gzip'))
     return reply.send(Buffer.concat([head, kept.text, JSONP_END]));
-  kept.deflated ??= deflatedPart(kept.text);
+  kept.gzip ??= deflatedPart(kept.text);
   return varyOnEncoding(reply)
     .header('content-encoding', 'gzip')
-    .send(gzipSpliced(head, kept.text, kept.deflated, JSONP_END));
+    .send(gzipSpliced(head, kept.gzip, JSONP_END));
 }
 
 /** A script the app loads with a <script> element (the department tree). */
