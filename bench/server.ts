@@ -74,13 +74,9 @@ export const pathOf = (url: string) => {
   return `${u.pathname}${u.search}&callback=cb`;
 };
 
-export async function signIn(
-  port: number,
-  username = 'staff',
-  password = PASSWORD,
-): Promise<{ cookie: string; uid: number }> {
+export async function signIn(port: number, account = 'staff'): Promise<{ cookie: string; uid: number }> {
   // The app's own header: a sign-in, like every write, needs a proof of its origin.
-  const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login(username, password).url)}`, {
+  const res = await fetch(`http://127.0.0.1:${port}${pathOf(addresses.login(account, PASSWORD).url)}`, {
     headers: { 'x-staff-app': '1' },
   });
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
@@ -260,6 +256,16 @@ export async function postgresBench(distDir: string): Promise<{ feed: Load; mixe
   }
 }
 
+/** A bare Fastify answering "hello", under the same load. */
+export async function helloLoad(): Promise<Load> {
+  const helloServer = await start(['bench/hello.mjs'], { ...process.env, PORT: BENCH_PORT }, /listening (\d+)/);
+  try {
+    return await load(`http://127.0.0.1:${helloServer.port}/`);
+  } finally {
+    await helloServer.stop();
+  }
+}
+
 export async function serverBench(distDir: string): Promise<{
   hello: Load;
   one: Load;
@@ -269,13 +275,7 @@ export async function serverBench(distDir: string): Promise<{
   quiet: Load;
   packed: Load;
 }> {
-  const helloServer = await start(['bench/hello.mjs'], { ...process.env, PORT: BENCH_PORT }, /listening (\d+)/);
-  let hello: Load;
-  try {
-    hello = await load(`http://127.0.0.1:${helloServer.port}/`);
-  } finally {
-    await helloServer.stop();
-  }
+  const hello = await helloLoad();
   const one = await feedServer(1, distDir);
   const mixed = await mixedFeed(distDir);
   const four = await feedServer(4, distDir);

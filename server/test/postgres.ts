@@ -40,9 +40,14 @@ const freePort = () =>
     server.on('error', reject);
   });
 
-export async function startCluster(bin: string): Promise<TestCluster> {
+/**
+ * Starts a cluster in a temporary folder, removed again by `stop`; or, given `keep`, in that folder,
+ * created on the first start and kept (stopped, not removed) for the next.
+ */
+export async function startCluster(bin: string, { keep }: { keep?: string } = {}): Promise<TestCluster> {
   const asRoot = process.getuid?.() === 0;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mlc-pg-'));
+  if (keep !== undefined) fs.mkdirSync(keep, { recursive: true });
+  const dir = keep ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mlc-pg-'));
   const owner = asRoot ? Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })) : undefined;
   if (owner !== undefined)
     fs.chownSync(dir, owner, Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' })));
@@ -52,7 +57,16 @@ export async function startCluster(bin: string): Promise<TestCluster> {
       : execFileSync(path.join(bin, program), args, { stdio: 'pipe' });
 
   const data = path.join(dir, 'data');
-  as('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  // A kept cluster still running after a run that was cut short is stopped first.
+  if (fs.existsSync(path.join(data, 'postmaster.pid'))) {
+    try {
+      as('pg_ctl', ['-D', data, '-m', 'fast', 'stop']);
+    } catch {
+      // not running: the file is stale, and pg_ctl start sees that itself
+    }
+  }
+  if (!fs.existsSync(path.join(data, 'PG_VERSION')))
+    as('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
   const port = await freePort();
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
   as('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
@@ -60,6 +74,10 @@ export async function startCluster(bin: string): Promise<TestCluster> {
   return {
     url: (database) => `postgres://postgres@127.0.0.1:${port}/${database}`,
     stop() {
+      if (keep !== undefined) {
+        as('pg_ctl', ['-D', data, '-m', 'fast', 'stop']);
+        return;
+      }
       try {
         as('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
       } finally {
