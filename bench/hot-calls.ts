@@ -53,9 +53,14 @@ async function figures(port: number, pid: number, hello: Load, wire: boolean) {
     path: pathOf(addresses.noticeunread(p.uid).url),
     headers: { cookie: p.cookie },
   }));
+  // Each load starts once the server has answered what the one before left queued (one request more).
+  const quiet = async (k: AnswerKind) =>
+    void (await fetch(`${base}${k.path}`, { headers: { cookie: k.cookie } })).text();
   console.log(line(`unread count, ${unread.length} people in turn`, await load(base, BROWSER, unread), hello));
-  for (const k of reports)
+  for (const k of reports) {
+    await quiet(k);
     console.log(line(`${k.name}, compressed`, await load(`${base}${k.path}`, { cookie: k.cookie, ...BROWSER }), hello));
+  }
   if (!wire) return;
 
   console.log(

@@ -17,7 +17,10 @@ export interface AnswerKind {
 export type Encoding = 'identity' | 'gzip' | 'br';
 export const ENCODINGS: readonly Encoding[] = ['identity', 'gzip', 'br'];
 
-/** One request on `agent`: the status, the encoding it came in, its bytes as sent, and ms to the last byte. */
+/**
+ * One request on `agent` (a connection of its own without): the status, the encoding it came in, its
+ * bytes as sent, and ms to the last byte.
+ */
 export function fetchRaw(
   port: number,
   kind: AnswerKind,
@@ -31,7 +34,7 @@ export function fetchRaw(
         host: '127.0.0.1',
         port,
         path: kind.path,
-        agent,
+        agent: agent ?? false,
         headers: { cookie: kind.cookie, 'accept-encoding': encoding },
       },
       (res) => {
