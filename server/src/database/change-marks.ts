@@ -3,7 +3,7 @@
 // so a write by any process or machine shows in the next reading of every other.
 import type { Sql } from './driver';
 
-/** See the migrations that add each: 053 (sessions, feeds), 060 (directory), 070 (notices), 054 (patrols, logs). */
+/** See the migrations that add each: 053 (sessions, feeds), 060 (directory), 070 (notices), 093 (patrols, logs). */
 export type MarkKind = 'sessions' | 'feeds' | 'directory' | 'notices' | 'patrols' | 'logs';
 
 /** The marks as one reading saw them. */
