@@ -3,6 +3,7 @@ declare module 'autocannon' {
   export interface Request {
     method?: string;
     path: string;
+    headers?: Record<string, string>;
   }
   interface Options {
     url: string;
@@ -14,6 +15,8 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     duration?: number;
+    /** this many requests, then stop (instead of `duration`) */
+    amount?: number;
     workers?: number;
   }
   interface Histogram {

@@ -1,10 +1,11 @@
 // `npm run bench` (after `npm run build`): every figure in one run, each a size or a ratio where the
 // machine's speed would make a time alone meaningless. DIST_DIR picks another build than dist/;
-// BENCH_ONLY=data,start (a comma list of sizes, feed, data, data-sqlite, data-postgres, plans, postgres,
-// memory, browser, start) runs only those parts.
+// BENCH_ONLY=data,start (a comma list of sizes, feed, data, data-sqlite, data-postgres, plans, hot,
+// postgres, memory, browser, start) runs only those parts.
 import { join } from 'node:path';
 import { dataBench, dataLines, helloEach } from './data';
 import { appendLines, feedAppend } from './feed-append';
+import { hotCalls } from './hot-calls';
 import { planLines } from './plans';
 import { helloLoad, postgresBench, serverBench, type Load } from './server';
 import { slowLogLines, slowLogReader } from './slow-log';
@@ -75,6 +76,8 @@ if (part('plans')) {
     else for (const line of lines) console.log(line);
   }
 }
+
+if (part('hot')) await hotCalls(distDir, (hello ??= await helloLoad()));
 
 if (part('postgres')) {
   console.log('— server on PostgreSQL: two processes over one database, half the connections each');

@@ -21,6 +21,7 @@ export const SERVER = process.env.BENCH_SERVER ?? 'server/dist/main.js';
 
 export interface Started {
   port: number;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -41,6 +42,7 @@ export function start(args: string[], env: NodeJS.ProcessEnv, portRe: RegExp, co
         output = '';
         resolve({
           port: ports[0],
+          pid: child.pid!,
           stop: () => {
             child.kill('SIGTERM');
             // A server still busy with what a load left queued past its own deadline is killed.

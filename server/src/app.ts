@@ -1,17 +1,16 @@
 // The stand-in server: outside concerns first (database, form and multipart bodies), then the
 // access guard and the answers by route, then the built app and the not-found handler.
-import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
-import zlib from 'node:zlib';
 import type { Config } from './config/config';
 import { sendText } from './http/answers';
+import { compressAnswer } from './http/compression';
 import { storageTrouble } from './http/refusals';
 import { logOutput, loggerOptions, requestCompleted } from './http/logging';
 import { callName } from './routes/call-table';
-import { COMPRESS_MIN_BYTES, MAX_HEADER_BYTES } from './limits/limits';
+import { MAX_HEADER_BYTES } from './limits/limits';
 import accessPlugin from './plugins/access';
 import dbPlugin from './plugins/db';
 import appFiles, { screenOrUnknown, securityHeaders } from './routes/app-pages';
@@ -93,19 +92,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(accessPlugin);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: multipartLimits });
-  // Text answers over 1 KB go out compressed (brotli at a quality cheap enough per request, else gzip);
-  // the built files have their .br/.gz made at build time (see routes/app-pages.ts).
-  await app.register(compress, {
-    global: true,
-    threshold: COMPRESS_MIN_BYTES,
-    encodings: ['br', 'gzip'],
-    // The plugin's own list plus JavaScript (the JSONP answers), known here without a look into the
-    // type database on every answer.
-    customTypes:
-      /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)|octet-stream(?:;|$)|^application\/javascript(?:;|$)/u,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-    zlibOptions: { level: 6 },
-  });
+  // Text answers over 1 KB go out compressed (see http/compression.ts); the built files have their
+  // .br/.gz made at build time (see routes/app-pages.ts).
+  app.addHook('onSend', compressAnswer);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     // The lock stayed taken, or the disk is full: the write was undone and the user is told why.

@@ -2,7 +2,7 @@
 // exactly to wrapper + body + wrapper, whatever the wrapper and however far the body's references reach.
 import { createGunzip, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { acceptsGzip, deflatedPart, gzipSpliced } from '../src/http/gzip-splice';
+import { deflatedPart, gzipSpliced } from '../src/http/gzip-splice';
 
 const feedLike = JSON.stringify({
   data: Array.from({ length: 40 }, (_, i) => ({
@@ -23,9 +23,13 @@ describe('a gzip answer spliced around a kept body', () => {
       ');',
     ],
     ['an empty wrapper', '', 'x', ''],
+    // the checksum is combined from the head's and the body's: lengths of one bit, of many, of none
+    ['a body of one byte', '/**/cb(', '1', ');'],
+    ['a body of 2^16 bytes', '/**/cb(', 'a'.repeat(65536), ');'],
+    ['an empty body', '/**/cb(', '', ');'],
   ])('%s decodes to the whole text', async (_what, head, body, tail) => {
     const bodyBytes = Buffer.from(body);
-    const gz = gzipSpliced(Buffer.from(head), bodyBytes, deflatedPart(bodyBytes), Buffer.from(tail));
+    const gz = gzipSpliced(Buffer.from(head), deflatedPart(bodyBytes), Buffer.from(tail));
     // gunzip checks the CRC and the length in the trailer
     expect(gunzipSync(gz).toString()).toBe(head + body + tail);
     // and as a stream, the way a client reads it in pieces
@@ -42,30 +46,10 @@ describe('a gzip answer spliced around a kept body', () => {
   it('serves one compressed body behind different wrappers', () => {
     const body = Buffer.from(feedLike);
     const part = deflatedPart(body);
-    expect(part.length).toBeLessThan(body.length / 3);
+    expect(part.deflated.length).toBeLessThan(body.length / 3);
     for (const cb of ['a', 'jsonp_17', 'jQuery3_1']) {
-      const gz = gzipSpliced(Buffer.from(`/**/${cb}(`), body, part, Buffer.from(');'));
+      const gz = gzipSpliced(Buffer.from(`/**/${cb}(`), part, Buffer.from(');'));
       expect(gunzipSync(gz).toString()).toBe(`/**/${cb}(${feedLike});`);
     }
-  });
-});
-
-describe('whether a client takes gzip', () => {
-  it.each([
-    ['gzip, deflate, br', true],
-    ['br', false],
-    ['GZIP', true],
-    ['br;q=1.0, gzip;q=0.5', true],
-    ['gzip;q=0', false],
-    ['gzip; q=0.000', false],
-    ['*', true],
-    ['*;q=0', false],
-    ['br, *;q=0.1', true],
-    ['gzip;q=0, *', false],
-    ['identity', false],
-    ['', false],
-    [undefined, false],
-  ])('%s → %s', (header, taken) => {
-    expect(acceptsGzip(header)).toBe(taken);
   });
 });

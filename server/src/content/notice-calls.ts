@@ -15,6 +15,7 @@ import type {
 import type { DataWriteResult } from '@protocol/common';
 import { birthdayItem, chinaDate, complaintItem, helpPage, noticeItem, suggestionItem } from './notice-markup';
 import { callsUsing, param, type CallTable } from '../calls/call';
+import { keptAnswers } from '../calls/kept';
 import type { NoticeRepository } from './notices';
 import type { WishRepository } from './wishes';
 
@@ -86,29 +87,17 @@ const helpshow = defineCall({
   },
 });
 
-const UNREAD_KEPT = 5000;
-const unreadByRepos = new WeakMap<NoticeRepos, Map<number, { mark: number; count: number }>>();
-
 /**
  * Asked by every screen that shows the tab bar, so each user's count is kept and given again while the
  * notices' mark stands: no notice sent or taken back, none opened for the first time, by any process.
  */
+const keptUnread = keptAnswers<NoticeUnreadAnswer>({ marks: ['notices'], size: 5000 });
+
 const noticeunread = defineCall({
   kind: 'read',
   params: { uid: param.id() },
-  async run({ user, repos, marks }): Promise<NoticeUnreadAnswer> {
-    let counts = unreadByRepos.get(repos);
-    if (!counts) unreadByRepos.set(repos, (counts = new Map()));
-    const mark = await marks('notices');
-    const kept = counts.get(user.uid);
-    if (kept?.mark === mark) return { count: kept.count };
-    const count = await repos.notices.unread(user.uid);
-    counts.delete(user.uid);
-    counts.set(user.uid, { mark, count });
-    // A Map keeps insertion order: the oldest entries go first.
-    if (counts.size > UNREAD_KEPT) counts.delete(counts.keys().next().value!);
-    return { count };
-  },
+  run: (ctx) =>
+    keptUnread(ctx, String(ctx.user.uid), async () => ({ count: await ctx.repos.notices.unread(ctx.user.uid) })),
 });
 
 const noticeread = defineCall({

@@ -11,6 +11,7 @@ import { departmentScript } from './department-script';
 import { periods, type PeriodUnit } from '../events/periods';
 import { uploadUrl } from '../pictures/repository';
 import { callsUsing, param, type CallTable } from '../calls/call';
+import { keptAnswers } from '../calls/kept';
 import { nest, type ContactRow, type CountedDepartment, type DirectoryRepository, type Nested } from './repository';
 import type { EventRepository } from '../events/repository';
 
@@ -106,11 +107,15 @@ function counted(n: Nested<CountedDepartment>): OrgNode {
   };
 }
 
+/** The tree is the same for everyone: kept while no department or person changes. */
+const keptTree = keptAnswers<OrgTree>({ marks: ['directory'], size: 1 });
+
 const bumen = defineCall({
   kind: 'read',
   owner: [],
   params: {},
-  run: async ({ repos }): Promise<OrgTree> => ({ tree: nest(await repos.directory.departmentCounts()).map(counted) }),
+  run: (ctx): Promise<OrgTree> =>
+    keptTree(ctx, 'tree', async () => ({ tree: nest(await ctx.repos.directory.departmentCounts()).map(counted) })),
 });
 
 const bumenyuangong = defineCall({

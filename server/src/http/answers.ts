@@ -2,7 +2,8 @@
 // wrapping lives here and nowhere else.
 import type { FastifyReply } from 'fastify';
 import { COMPRESS_MIN_BYTES } from '../limits/limits';
-import { acceptsGzip, deflatedPart, gzipSpliced } from './gzip-splice';
+import { accepts, varyOnEncoding } from './compression';
+import { deflatedPart, gzipSpliced, type DeflatedPart } from './gzip-splice';
 
 export const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
@@ -33,10 +34,12 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
 // A call may answer a frozen object it keeps (a feed page): such an answer cannot change, so its text
 // is made once, and kept as UTF-8 bytes so that no request encodes it again or measures its length.
 // Compressed once too, when a client first takes it gzipped: each request then only wraps it (see
-// gzip-splice.ts), instead of compressing the same page again behind a new callback name.
+// gzip-splice.ts), instead of compressing the same page again behind a new callback name. So a kept
+// answer goes gzipped wherever gzip is taken, brotli or not (brotli's stream cannot be spliced so);
+// a client that takes brotli only gets it compressed per answer, as a fresh one.
 interface Kept {
   text: Buffer;
-  deflated?: Buffer;
+  gzip?: DeflatedPart;
 }
 const keptOf = new WeakMap<object, Kept>();
 
@@ -55,13 +58,12 @@ export function sendJsonp(reply: FastifyReply, callback: string, value: unknown)
   let kept = keptOf.get(value);
   if (kept === undefined) keptOf.set(value, (kept = { text: Buffer.from(json(value)) }));
   const head = Buffer.from(`/**/${callback}(`);
-  if (kept.text.length < COMPRESS_MIN_BYTES || !acceptsGzip(reply.request.headers['accept-encoding']))
+  if (kept.text.length < COMPRESS_MIN_BYTES || !accepts(reply.request.headers['accept-encoding'], 'gzip'))
     return reply.send(Buffer.concat([head, kept.text, JSONP_END]));
-  kept.deflated ??= deflatedPart(kept.text);
-  return reply
+  kept.gzip ??= deflatedPart(kept.text);
+  return varyOnEncoding(reply)
     .header('content-encoding', 'gzip')
-    .header('vary', 'accept-encoding')
-    .send(gzipSpliced(head, kept.text, kept.deflated, JSONP_END));
+    .send(gzipSpliced(head, kept.gzip, JSONP_END));
 }
 
 /** A script the app loads with a <script> element (the department tree). */

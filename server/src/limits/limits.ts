@@ -51,6 +51,8 @@ export const MAX_HEADER_BYTES = 9 * Math.max(...QUERY_TEXT_LIMITS) + 32 * 1024;
 
 /** Text answers from this size on go out compressed when the client takes it; smaller ones as they are. */
 export const COMPRESS_MIN_BYTES = 1024;
+/** Text answers from this size on are compressed at the cheapest levels (see http/compression.ts). */
+export const COMPRESS_LARGE_BYTES = 32 * 1024;
 
 /** The head-office console: longest names it stores, page sizes, rows of one import. */
 export const MAX_DEPARTMENT_NAME_LENGTH = 30;

@@ -8,6 +8,7 @@ import { formatTime, imagesMarkup, textMarkup } from '../markup/markup';
 import type { FeedRow, PostKind } from './repository';
 import { removeUploadFiles } from '../pictures/store';
 import { callsUsing, param, type CallTable } from '../calls/call';
+import { keptAnswers } from '../calls/kept';
 import type { PostRepository } from './repository';
 import type { CommentRepository } from '../comments/repository';
 import type { UploadRepository } from '../pictures/repository';
@@ -69,52 +70,33 @@ async function postMarkup(repos: PostsRepos, rows: readonly FeedRow[]): Promise<
   return kept;
 }
 
-const PAGES_KEPT = 50;
-/** How long a kept page's read and like counts may lag behind. */
-const PAGE_COUNTS_MS = 1000;
-const pagesByRepos = new WeakMap<
-  PostsRepos,
-  Map<string, { mark: number; builtAt: number; answer: readonly PostRecord[] }>
->();
-
 /**
  * A feed page is the same for every reader, so its answer is kept and given again while the feeds'
- * mark stands (no post or comment added or removed, no author renamed, by any process) and for up to
- * a second, so that its read and like counts lag behind by no more than that.
+ * mark stands (no post or comment added or removed, its text, no author renamed, by any process) and
+ * for up to a second, so that its read and like counts (which move no mark) lag behind by no more than that.
  */
+const keptFeedPage = keptAnswers<PostRecord[]>({ marks: ['feeds'], size: 50, maxAgeMs: 1000 });
+
 function feed(kind: PostKind) {
   return defineCall({
     kind: 'read',
     params: { page: param.page() },
-    async run({ params, repos, now, marks }): Promise<readonly PostRecord[]> {
-      let pages = pagesByRepos.get(repos);
-      if (!pages) pagesByRepos.set(repos, (pages = new Map()));
-      // The feeds' mark moves on when a feed page's posts change: one added or removed, its text, its
-      // comments, its author's name.
-      const mark = await marks('feeds');
-      const key = `${kind}:${params.page}`;
-      const kept = pages.get(key);
-      if (kept?.mark === mark && now - kept.builtAt < PAGE_COUNTS_MS) return kept.answer;
-
-      const rows = await repos.posts.feed(kind, params.page, FEED_PAGE_SIZE);
-      const markup = await postMarkup(repos, rows);
-      const answer = rows.map((r): PostRecord => ({
-        id: r.id,
-        uid: r.uid,
-        username: r.username,
-        inputtime: formatTime(r.created_at),
-        hits: r.hits,
-        content: markup.get(r.id)!.content,
-        images: markup.get(r.id)!.images,
-        comment: r.comment,
-        digg: r.digg,
-      }));
-      Object.freeze(answer);
-      pages.delete(key);
-      pages.set(key, { mark, builtAt: now, answer });
-      if (pages.size > PAGES_KEPT) pages.delete(pages.keys().next().value!);
-      return answer;
-    },
+    run: (ctx): Promise<readonly PostRecord[]> =>
+      keptFeedPage(ctx, `${kind}:${ctx.params.page}`, async () => {
+        const rows = await ctx.repos.posts.feed(kind, ctx.params.page, FEED_PAGE_SIZE);
+        const markup = await postMarkup(ctx.repos, rows);
+        return rows.map((r): PostRecord => ({
+          id: r.id,
+          uid: r.uid,
+          username: r.username,
+          inputtime: formatTime(r.created_at),
+          hits: r.hits,
+          content: markup.get(r.id)!.content,
+          images: markup.get(r.id)!.images,
+          comment: r.comment,
+          digg: r.digg,
+        }));
+      }),
   });
 }
 

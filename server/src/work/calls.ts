@@ -18,6 +18,7 @@ import { formatTime } from '../markup/markup';
 import type { SessionUser } from '../sessions/sessions';
 import { logDetail, logItem, patrolDescription, patrolImagesMarkup, patrolRecord } from './markup';
 import { callsUsing, param, type CallTable } from '../calls/call';
+import { keptAnswers } from '../calls/kept';
 import { NOT_READABLE } from './log-readers';
 import type { PatrolRepository, WorkLogRepository } from './repository';
 import type { EventRepository } from '../events/repository';
@@ -31,15 +32,19 @@ const notSaved = (msg: string): DataWriteResult => ({ code: 0, msg });
 
 // ---- patrols ----
 
+/** A patrol page is the same for everyone: kept while no patrol, store, type or author's name changes. */
+const keptPatrolPage = keptAnswers<ListEnvelope<PatrolRecord>>({ marks: ['patrols', 'directory'], size: 50 });
+
 const xunchang = defineCall({
   kind: 'read',
   owner: [],
   params: { page: param.page() },
-  async run({ params: { page }, repos }): Promise<ListEnvelope<PatrolRecord>> {
-    const rows = await repos.patrols.page(page, PATROL_PAGE_SIZE);
-    const pictures = await repos.patrols.picturesOf(rows.map((r) => r.id));
-    return { article_list: rows.map((r) => patrolRecord(r, pictures.get(r.id) ?? [])) };
-  },
+  run: (ctx) =>
+    keptPatrolPage(ctx, String(ctx.params.page), async () => {
+      const rows = await ctx.repos.patrols.page(ctx.params.page, PATROL_PAGE_SIZE);
+      const pictures = await ctx.repos.patrols.listPicturesOf(rows.map((r) => r.id));
+      return { article_list: rows.map((r) => patrolRecord(r, pictures.get(r.id) ?? [])) };
+    }),
 });
 
 const xunchangshow = defineCall({

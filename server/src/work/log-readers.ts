@@ -24,14 +24,19 @@ export interface LogReader {
   depmart: number;
 }
 
-/** A reader of the reports: staff by the rule above, or head office in the console (:uid its user). */
-export type ReportReader = { kind: 'staff'; reader: LogReader } | { kind: 'head-office'; uid: number };
+/**
+ * A reader of the reports: staff by the rule above, or head office in the console (:uid its user), or
+ * the department rule alone, which every reader of the department shares (their own logs filed under
+ * another department left out).
+ */
+export type ReportReader =
+  { kind: 'staff'; reader: LogReader } | { kind: 'head-office'; uid: number } | { kind: 'department'; depmart: number };
 
 /** The WITH RECURSIVE part and the parameters of the rule for a reader of the reports. */
-export function readableBy(r: ReportReader): { part: string; params: { uid: number; depmart?: number } } {
-  return r.kind === 'head-office'
-    ? { part: EVERY_DEPARTMENT_READABLE, params: { uid: r.uid } }
-    : { part: READABLE_DEPARTMENTS, params: { uid: r.reader.uid, depmart: r.reader.depmart } };
+export function readableBy(r: ReportReader): { part: string; params: { uid: number | null; depmart?: number } } {
+  if (r.kind === 'head-office') return { part: EVERY_DEPARTMENT_READABLE, params: { uid: r.uid } };
+  if (r.kind === 'department') return { part: READABLE_DEPARTMENTS, params: { uid: null, depmart: r.depmart } };
+  return { part: READABLE_DEPARTMENTS, params: { uid: r.reader.uid, depmart: r.reader.depmart } };
 }
 
 /** The refusal of a log, or of following a colleague, that the rule does not let the reader see. */

@@ -2,23 +2,24 @@
 // sends as markup is escaped here first. Patrol pictures: the list names their smallest thumbnails (shown
 // 80 × 80), the detail shows thumbnails with data-preview-src naming the picture the preview opens.
 import type { PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
-import { escapeHtml, formatTime, textMarkup } from '../markup/markup';
-import type { LogDetailRow, LogRow, PatrolPicture, PatrolRow } from './repository';
+import { escapeHtml, formatTime, textMarkup, type Picture } from '../markup/markup';
+import type { LogDetailRow, LogRow, PatrolRow } from './repository';
 
-export function patrolRecord(row: PatrolRow, pictures: readonly PatrolPicture[]): PatrolRecord {
+/** A row of the list; `pictures` the smallest thumbnail of each of its pictures. */
+export function patrolRecord(row: PatrolRow, pictures: string[]): PatrolRecord {
   return {
     id: row.id,
     inputtime: formatTime(row.created_at),
     // Fields of the list are rendered by the screen's template, which escapes them itself.
     description: row.content,
-    images: pictures.map((p) => p.smallUrl),
+    images: pictures,
     title: row.store,
     leixing: row.type,
     username: row.username,
   };
 }
 
-export function patrolImagesMarkup(patrolId: number, pictures: readonly PatrolPicture[]): string {
+export function patrolImagesMarkup(patrolId: number, pictures: readonly Picture[]): string {
   if (pictures.length === 0) return '';
   // Shown about a third of the screen wide (the detail's grid of three).
   const imgs = pictures.map(

@@ -5,10 +5,12 @@
 // week marked. Staff see their own logs and patrols of the week. Days and weeks are China's.
 import type { LogReport, LogReportPerson, PatrolReport, StoreReport } from '@protocol/work';
 import { callsUsing, param, type CallTable } from '../calls/call';
+import { keptAnswers } from '../calls/kept';
 import { chinaDate, chinaDay, periods } from '../events/periods';
 import type { Span } from '../events/repository';
 import { formatTime } from '../markup/markup';
 import type { SessionUser } from '../sessions/sessions';
+import type { ReportReader } from './log-readers';
 import type { WorkReportRepository } from './reports';
 
 export type PhoneReportRepos = { workReports: WorkReportRepository };
@@ -27,78 +29,121 @@ function daysOf(now: number): { today: Span; week: Span } {
 
 const lastDay = (span: Span) => chinaDate(span.end - 1);
 
+/** The log report of `reader` over the span: of everyone in their department's scope, or of themselves. */
+async function logReport(
+  repos: PhoneReportRepos,
+  reader: ReportReader,
+  user: SessionUser,
+  span: Span,
+  scope: LogReport['scope'],
+): Promise<LogReport> {
+  const rows = await repos.workReports.logs(reader, user.depmart, span, scope === 'own' ? user.uid : null);
+  const people = new Map<number, LogReportPerson>();
+  for (const r of rows) {
+    let person = people.get(r.uid);
+    if (!person) people.set(r.uid, (person = { uid: r.uid, name: r.name, department: r.department, logs: [] }));
+    if (r.log_id !== null && r.created_at !== null)
+      person.logs.unshift({ id: r.log_id, inputtime: formatTime(r.created_at) });
+  }
+  return {
+    scope,
+    department: rows.find((r) => r.uid === user.uid)?.department ?? '',
+    from: chinaDate(span.start),
+    to: lastDay(span),
+    people: [...people.values()],
+  };
+}
+
+// Kept while no log, person or department changes: a manager's report per department and day (the
+// same for every manager of it), staff's per person and week.
+const LOG_MARKS = ['logs', 'directory'] as const;
+const keptDepartmentLogs = keptAnswers<LogReport>({ marks: LOG_MARKS, size: 1000 });
+const keptOwnLogs = keptAnswers<LogReport>({ marks: LOG_MARKS, size: 5000 });
+/** Whether a manager's own logs of the day stand partly under another department (see ownLogsElsewhere). */
+const keptElsewhere = keptAnswers<boolean>({ marks: LOG_MARKS, size: 5000 });
+
 const logreport = defineCall({
   kind: 'read',
   params: { uid: param.id() },
-  async run({ user, repos, now }): Promise<LogReport> {
-    const manager = isManager(user);
+  async run(ctx): Promise<LogReport> {
+    const { user, repos, now } = ctx;
+    const reader = { uid: user.uid, depmart: user.depmart };
     const { today, week } = daysOf(now);
-    const span = manager ? today : week;
-    const rows = await repos.workReports.logs(
-      { kind: 'staff', reader: { uid: user.uid, depmart: user.depmart } },
-      user.depmart,
-      span,
+    if (!isManager(user))
+      return keptOwnLogs(ctx, `${user.uid}:${user.depmart}:${week.start}`, () =>
+        logReport(repos, { kind: 'staff', reader }, user, week, 'own'),
+      );
+    // A manager who moved today reads their own logs filed under the former department too: theirs alone.
+    const elsewhere = await keptElsewhere(ctx, `${user.uid}:${user.depmart}:${today.start}`, () =>
+      repos.workReports.ownLogsElsewhere(reader, today),
     );
-    const people = new Map<number, LogReportPerson>();
-    for (const r of rows) {
-      if (!manager && r.uid !== user.uid) continue;
-      let person = people.get(r.uid);
-      if (!person) people.set(r.uid, (person = { uid: r.uid, name: r.name, department: r.department, logs: [] }));
-      if (r.log_id !== null && r.created_at !== null)
-        person.logs.unshift({ id: r.log_id, inputtime: formatTime(r.created_at) });
-    }
-    return {
-      scope: manager ? 'department' : 'own',
-      department: rows.find((r) => r.uid === user.uid)?.department ?? '',
-      from: chinaDate(span.start),
-      to: lastDay(span),
-      people: [...people.values()],
-    };
+    if (elsewhere) return logReport(repos, { kind: 'staff', reader }, user, today, 'department');
+    return keptDepartmentLogs(ctx, `${user.depmart}:${today.start}`, () =>
+      logReport(repos, { kind: 'department', depmart: user.depmart }, user, today, 'department'),
+    );
   },
 });
+
+/** This week's patrols of each store of the manager's department and below, with those not visited for a week marked. */
+async function departmentPatrols(repos: PhoneReportRepos, depmart: number, now: number): Promise<PatrolReport> {
+  const { today, week } = daysOf(now);
+  const stores = await repos.workReports.stores(depmart);
+  const counts = new Map<number, number>();
+  for (const p of await repos.workReports.patrols(week)) counts.set(p.store_id, (counts.get(p.store_id) ?? 0) + 1);
+  const last = new Map((await repos.workReports.lastPatrols()).map((r) => [r.store_id, r.last]));
+  return {
+    from: chinaDate(week.start),
+    to: lastDay(week),
+    stores: stores.map((s): StoreReport => {
+      const at = last.get(s.id);
+      const idle = at === undefined ? null : Math.round((today.start - chinaDay(chinaDate(at))!.start) / DAY);
+      return {
+        id: s.id,
+        name: s.name,
+        region: s.region ?? '',
+        week: counts.get(s.id) ?? 0,
+        last: at === undefined ? '' : chinaDate(at),
+        idle,
+        stale: idle === null || idle >= STALE_DAYS,
+      };
+    }),
+    patrols: [],
+    scope: 'department',
+  };
+}
+
+/** Staff's own patrols of the week, newest first. */
+async function ownPatrols(repos: PhoneReportRepos, uid: number, week: Span): Promise<PatrolReport> {
+  const names = new Map((await repos.workReports.stores()).map((s) => [s.id, s.name]));
+  const mine = (await repos.workReports.patrolsBy(uid, week)).sort(
+    (a, b) => b.created_at - a.created_at || b.id - a.id,
+  );
+  return {
+    from: chinaDate(week.start),
+    to: lastDay(week),
+    stores: [],
+    patrols: mine.map((p) => ({ id: p.id, store: names.get(p.store_id) ?? '', inputtime: formatTime(p.created_at) })),
+    scope: 'own',
+  };
+}
+
+// Kept while no patrol, store or department changes: a manager's per department and day (the days
+// since a store's last patrol count from today), staff's per person and week.
+const PATROL_MARKS = ['patrols', 'directory'] as const;
+const keptDepartmentPatrols = keptAnswers<PatrolReport>({ marks: PATROL_MARKS, size: 1000 });
+const keptOwnPatrols = keptAnswers<PatrolReport>({ marks: PATROL_MARKS, size: 5000 });
 
 const patrolreport = defineCall({
   kind: 'read',
   params: { uid: param.id() },
-  async run({ user, repos, now }): Promise<PatrolReport> {
-    const manager = isManager(user);
+  run(ctx): Promise<PatrolReport> {
+    const { user, repos, now } = ctx;
     const { today, week } = daysOf(now);
-    const stores = await repos.workReports.stores(manager ? user.depmart : null);
-    const patrols = await repos.workReports.patrols(week);
-    const answer = { from: chinaDate(week.start), to: lastDay(week), stores: [], patrols: [] };
-    if (!manager) {
-      const names = new Map(stores.map((s) => [s.id, s.name]));
-      const mine = patrols.filter((p) => p.uid === user.uid).sort((a, b) => b.created_at - a.created_at || b.id - a.id);
-      return {
-        ...answer,
-        scope: 'own',
-        patrols: mine.map((p) => ({
-          id: p.id,
-          store: names.get(p.store_id) ?? '',
-          inputtime: formatTime(p.created_at),
-        })),
-      };
-    }
-    const counts = new Map<number, number>();
-    for (const p of patrols) counts.set(p.store_id, (counts.get(p.store_id) ?? 0) + 1);
-    const last = new Map((await repos.workReports.lastPatrols()).map((r) => [r.store_id, r.last]));
-    return {
-      ...answer,
-      scope: 'department',
-      stores: stores.map((s): StoreReport => {
-        const at = last.get(s.id);
-        const idle = at === undefined ? null : Math.round((today.start - chinaDay(chinaDate(at))!.start) / DAY);
-        return {
-          id: s.id,
-          name: s.name,
-          region: s.region ?? '',
-          week: counts.get(s.id) ?? 0,
-          last: at === undefined ? '' : chinaDate(at),
-          idle,
-          stale: idle === null || idle >= STALE_DAYS,
-        };
-      }),
-    };
+    if (isManager(user))
+      return keptDepartmentPatrols(ctx, `${user.depmart}:${today.start}`, () =>
+        departmentPatrols(repos, user.depmart, now),
+      );
+    return keptOwnPatrols(ctx, `${user.uid}:${week.start}`, () => ownPatrols(repos, user.uid, week));
   },
 });
 

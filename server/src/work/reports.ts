@@ -3,7 +3,7 @@
 // month. Days, weeks and months are the company's (China time), as the statistics count them.
 import type { Sql } from '../database/driver';
 import type { Span } from '../events/repository';
-import { LOG_READABLE, readableBy, type ReportReader } from './log-readers';
+import { LOG_READABLE, READABLE_DEPARTMENTS, readableBy, type LogReader, type ReportReader } from './log-readers';
 
 export interface LogReportRow {
   uid: number;
@@ -21,15 +21,27 @@ export interface StoreRow {
   region: string | null;
 }
 
+export interface PatrolTimeRow {
+  id: number;
+  uid: number;
+  store_id: number;
+  created_at: number;
+}
+
 export function createWorkReportRepository(db: Sql) {
   return {
     /**
      * The people of a department and everything below it (null: of the whole company) now, stopped
      * accounts left out, each with the times of the logs of theirs that the reader may read
      * in the span (a row per log, one row with no time for a person without any), in the order of
-     * the department tree and then of their names.
+     * the department tree and then of their names; only the person `only`, when given.
      */
-    logs(reader: ReportReader, departmentId: number | null, span: Span): Promise<LogReportRow[]> {
+    logs(
+      reader: ReportReader,
+      departmentId: number | null,
+      span: Span,
+      only: number | null = null,
+    ): Promise<LogReportRow[]> {
       const rule = readableBy(reader);
       return db.all<LogReportRow>(
         `WITH RECURSIVE ${rule.part},
@@ -40,10 +52,24 @@ export function createWorkReportRepository(db: Sql) {
            FROM users u JOIN departments d ON d.id = u.department_id
            LEFT JOIN work_logs l ON l.uid = u.id AND l.created_at >= :start AND l.created_at < :end AND ${LOG_READABLE}
           WHERE u.department_id IN (SELECT id FROM scope) AND u.disabled = 0
+            AND (CAST(:only AS INTEGER) IS NULL OR u.id = :only)
           ORDER BY d.sort, d.id, u.name_pinyin, u.id, l.created_at`,
-        { ...rule.params, department: departmentId, start: span.start, end: span.end },
+        { ...rule.params, department: departmentId, start: span.start, end: span.end, only },
       );
     },
+
+    /**
+     * Whether the reader wrote logs in the span that are filed under a department the department rule
+     * does not let them read (they have moved since): their own report then differs from their department's.
+     */
+    ownLogsElsewhere: async (reader: LogReader, span: Span) =>
+      (await db.get(
+        `WITH RECURSIVE ${READABLE_DEPARTMENTS}
+         SELECT l.id FROM work_logs l
+          WHERE l.uid = :uid AND l.created_at >= :start AND l.created_at < :end
+            AND l.department_id NOT IN (SELECT id FROM readable_departments) LIMIT 1`,
+        { uid: reader.uid, depmart: reader.depmart, start: span.start, end: span.end },
+      )) !== undefined,
 
     departmentExists: async (id: number) =>
       (await db.get('SELECT id FROM departments WHERE id = ?', [id])) !== undefined,
@@ -64,9 +90,16 @@ export function createWorkReportRepository(db: Sql) {
 
     /** The store, time, id and author of every patrol in the span. */
     patrols: (span: Span) =>
-      db.all<{ id: number; uid: number; store_id: number; created_at: number }>(
+      db.all<PatrolTimeRow>(
         'SELECT id, uid, store_id, created_at FROM patrols WHERE created_at >= ? AND created_at < ?',
         [span.start, span.end],
+      ),
+
+    /** The same, of one author's patrols only. */
+    patrolsBy: (uid: number, span: Span) =>
+      db.all<PatrolTimeRow>(
+        'SELECT id, uid, store_id, created_at FROM patrols WHERE uid = ? AND created_at >= ? AND created_at < ?',
+        [uid, span.start, span.end],
       ),
 
     /**
@@ -77,7 +110,7 @@ export function createWorkReportRepository(db: Sql) {
       db.all<{ store_id: number; last: number }>(
         `SELECT store_id, last FROM (
            SELECT d.id AS store_id, (SELECT MAX(p.created_at) FROM patrols p WHERE p.store_id = d.id) AS last
-             FROM departments d) s
+             FROM departments d WHERE d.kind = 'store') s
           WHERE last IS NOT NULL`,
       ),
   };

@@ -1,7 +1,6 @@
 // Store patrols with their pictures and comments, the two choice lists of the patrol entry, work logs
 // and the colleagues a user follows. Every write runs in one transaction.
 import type { Sql } from '../database/driver';
-import type { Picture } from '../markup/markup';
 import { variantName } from '../pictures/store';
 import { commentThread } from '../comments/repository';
 import { COLLEAGUE_READABLE, LOG_READABLE, READABLE_DEPARTMENTS, type LogReader } from './log-readers';
@@ -26,15 +25,10 @@ export interface PatrolRow {
 export type PatrolSaveResult =
   { result: 'saved'; id: number } | { result: 'unknown-store' } | { result: 'unknown-type' };
 
-/** A patrol picture: its sizes, and the smallest thumbnail, for the 80 × 80 squares of the list. */
-export interface PatrolPicture extends Picture {
-  smallUrl: string;
-}
-
-function patrolPicture(r: PictureColumns): PatrolPicture {
+/** The smallest thumbnail there is of a picture: all the list shows of it (80 × 80). */
+function smallUrl(r: PictureColumns): string {
   const small = (JSON.parse(r.variants) as StoredVariant[]).some((v) => v.tag === 's');
-  const picture = pictureOf(r);
-  return { ...picture, smallUrl: small ? uploadUrl(variantName(r.name, 's')) : picture.thumbUrl };
+  return uploadUrl(small ? variantName(r.name, 's') : (r.thumb_name ?? r.name));
 }
 
 export function createPatrolRepository(db: Sql) {
@@ -72,7 +66,9 @@ export function createPatrolRepository(db: Sql) {
     byId: (id: number) => db.get<PatrolRow>(`SELECT ${columns} WHERE p.id = ?`, [id]),
 
     /** The pictures of the patrols, each patrol's in its order. */
-    picturesOf: heldPictures(db, 'patrol_id', patrolPicture),
+    picturesOf: heldPictures(db, 'patrol_id', pictureOf),
+    /** The same, as the list shows them: the smallest thumbnail of each. */
+    listPicturesOf: heldPictures(db, 'patrol_id', smallUrl),
 
     /** A new patrol: store and type must be known entries, named as the choice lists name them. */
     create: (
