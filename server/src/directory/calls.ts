@@ -24,39 +24,24 @@ const contactItem = (r: ContactRow): ContactItem => ({
   touxiang: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
 });
 
-const CONTACT_PAGES_KEPT = 500;
-const contactsByRepos = new WeakMap<DirectoryRepos, Map<string, { mark: number; answer: ListEnvelope<ContactItem> }>>();
-
 /**
  * The address book is the same for every colleague, so each page of a department and search text is
  * kept and given again while the directory's mark stands (nobody added, removed, renamed, moved, given
  * another number or picture, stopped; no department changed, by any process): a search reads up to
  * every person, which the next asking of it need not.
  */
+const keptContacts = keptAnswers<ListEnvelope<ContactItem>>({ marks: ['directory'], size: 500 });
+
 const tongxunlu = defineCall({
   kind: 'read',
   owner: [],
   params: { depname: param.text(MAX_SEARCH_LENGTH), key: param.text(MAX_SEARCH_LENGTH), page: param.page() },
-  async run({
-    params: { depname, key, page },
-    repos,
-    marks,
-  }): Promise<ListEnvelope<ContactItem> | ReturnType<typeof refuse>> {
+  async run(ctx): Promise<ListEnvelope<ContactItem> | ReturnType<typeof refuse>> {
+    const { depname, key, page } = ctx.params;
     if (depname === null || key === null) return refuse(400, '搜索内容太长');
-    let pages = contactsByRepos.get(repos);
-    if (!pages) contactsByRepos.set(repos, (pages = new Map()));
-    const mark = await marks('directory');
-    const asked = JSON.stringify([depname, key, page]);
-    const kept = pages.get(asked);
-    if (kept?.mark === mark) return kept.answer;
-    const answer = Object.freeze({
-      article_list: (await repos.directory.contacts(depname, key, page, CONTACT_PAGE_SIZE)).map(contactItem),
-    });
-    pages.delete(asked);
-    pages.set(asked, { mark, answer });
-    // A Map keeps insertion order: the oldest entries go first.
-    if (pages.size > CONTACT_PAGES_KEPT) pages.delete(pages.keys().next().value!);
-    return answer;
+    return keptContacts(ctx, JSON.stringify([depname, key, page]), async () => ({
+      article_list: (await ctx.repos.directory.contacts(depname, key, page, CONTACT_PAGE_SIZE)).map(contactItem),
+    }));
   },
 });
 
