@@ -149,8 +149,11 @@ export function createWorkLogRepository(db: Sql) {
       db.all<LogRow>(page('work_logs l WHERE l.uid = :uid'), { uid: reader.uid, ...at(pageNo, pageSize) }),
     /**
      * Kind 1: the logs filed under the reader's department and every department below it. The
-     * departments are read first and given as values, so that the planner knows how many it is asked
-     * for: a store's few logs are read by department, a whole company's along the time index.
+     * departments are read first and given as values: one department's logs are read along its own
+     * index (work_logs_department); those of several along the time index (work_logs_time), testing
+     * each entry's department, which the unary plus keeps the planner to. By department, a region's
+     * page would sort every log of its stores first: at page 5,000 of a company's 100 k logs that was
+     * ten times slower on SQLite.
      */
     async department(reader: LogReader, pageNo: number, pageSize: number): Promise<LogRow[]> {
       const readable = await db.all<{ id: number }>(
@@ -159,7 +162,8 @@ export function createWorkLogRepository(db: Sql) {
       );
       const ids = Object.fromEntries(readable.map((r, i) => [`d${i}`, r.id]));
       const list = Object.keys(ids).map((name) => `:${name}`);
-      return db.all<LogRow>(page(`work_logs l WHERE l.department_id IN (${list.join(', ')})`), {
+      const column = list.length === 1 ? 'l.department_id' : '+l.department_id';
+      return db.all<LogRow>(page(`work_logs l WHERE ${column} IN (${list.join(', ')})`), {
         ...ids,
         ...at(pageNo, pageSize),
       });
