@@ -11,7 +11,7 @@ import { DEMO_PASSWORD, get, query, readJsonp, spawnServer, tempDir } from './he
 
 const root = path.resolve(import.meta.dirname, '../..');
 // The numbers existing databases have recorded in schema_migrations; a file renumbered would run again.
-const RECORDED = [1, 3, 4, 10, 20, 21, 30, 31, 40, 50, 51, 52, 53, 60, 70, 80, 90, 91, 92, 93];
+const RECORDED = [1, 3, 4, 10, 20, 21, 30, 31, 40, 50, 51, 52, 53, 60, 70, 80, 90, 91, 92, 93, 94];
 
 const recorded = (dataDir: string) => {
   const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });

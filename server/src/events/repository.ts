@@ -1,5 +1,5 @@
 // The read and publish events: every subsystem records them, the statistics chart counts them.
-import type { Sql, SqlParams } from '../database/driver';
+import type { Sql } from '../database/driver';
 import { dayNumber } from './periods';
 
 export type EventKind = 'read' | 'publish';
@@ -20,8 +20,6 @@ export interface EventCounts {
 export type StoreScope = { all: true } | { all: false; name: string };
 
 export function createEventRepository(db: Sql) {
-  const count = (sql: string, params: SqlParams) =>
-    db.get<{ reads: number | null; publishes: number | null }>(sql, params);
   return {
     /** Records that `uid` read or published something now; an unknown user records nothing. */
     record: async (kind: EventKind, subject: EventSubject, subjectId: number, uid: number, now: number) =>
@@ -37,25 +35,28 @@ export function createEventRepository(db: Sql) {
 
     /**
      * Reads and publications of the scope in each span, position by position, from the daily rollup
-     * (091_event_days.sql): spans begin and end at the start of one of the company's days.
+     * (091_event_days.sql), the sums of the spans in one statement: spans begin and end at the start
+     * of one of the company's days.
      */
     async count(scope: StoreScope, spans: readonly Span[]): Promise<EventCounts> {
-      const out: EventCounts = { read: [], publish: [] };
-      for (const span of spans) {
-        const [first, end] = [dayNumber(span.start), dayNumber(span.end)];
-        const row = scope.all
-          ? await count(
-              'SELECT SUM(reads) AS reads, SUM(publishes) AS publishes FROM event_days WHERE day >= ? AND day < ?',
-              [first, end],
-            )
-          : await count(
-              `SELECT SUM(reads) AS reads, SUM(publishes) AS publishes FROM event_days
-                WHERE store_id IN (SELECT id FROM departments WHERE kind = 'store' AND name = ?)
-                  AND day >= ? AND day < ?`,
-              [scope.name, first, end],
-            );
-        out.read.push(row?.reads ?? 0);
-        out.publish.push(row?.publishes ?? 0);
+      const stores = scope.all ? '' : "AND store_id IN (SELECT id FROM departments WHERE kind = 'store' AND name = ?)";
+      const sum = `SELECT CAST(? AS INTEGER) AS i, SUM(reads) AS reads, SUM(publishes) AS publishes
+                     FROM event_days WHERE day >= ? AND day < ? ${stores}`;
+      const params = spans.flatMap((span, i) => [
+        i,
+        dayNumber(span.start),
+        dayNumber(span.end),
+        ...(scope.all ? [] : [scope.name]),
+      ]);
+      const out: EventCounts = { read: spans.map(() => 0), publish: spans.map(() => 0) };
+      if (spans.length === 0) return out;
+      const rows = await db.all<{ i: number; reads: number | null; publishes: number | null }>(
+        `${spans.map(() => sum).join(' UNION ALL ')} ORDER BY i`,
+        params,
+      );
+      for (const r of rows) {
+        out.read[r.i] = r.reads ?? 0;
+        out.publish[r.i] = r.publishes ?? 0;
       }
       return out;
     },
