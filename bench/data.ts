@@ -144,7 +144,7 @@ async function figuresOf(serve: Serve): Promise<Figure[]> {
   ])
     await measure(async (s) => {
       const url = s.url(addresses.tongji(shijian, mendian));
-      return [{ name, each: await each([url], as(s.staff), 20), load: await loaded(url, as(s.staff), '"arrayRead"') }];
+      return [{ name, each: await each([url], as(s.staff), 100), load: await loaded(url, as(s.staff), '"arrayRead"') }];
     });
 
   await measure(async (s) => {
