@@ -153,13 +153,17 @@ export function createWorkLogRepository(db: Sql) {
      * index (work_logs_department); those of several along the time index (work_logs_time), testing
      * each entry's department, which the unary plus keeps the planner to. By department, a region's
      * page would sort every log of its stores first: at page 5,000 of a company's 100 k logs that was
-     * ten times slower on SQLite.
+     * ten times slower on SQLite. A reader above every department reads every log (each names a
+     * department, which cannot go while it has logs): its pages are the time index's alone.
      */
     async department(reader: LogReader, pageNo: number, pageSize: number): Promise<LogRow[]> {
-      const readable = await db.all<{ id: number }>(
-        `WITH RECURSIVE ${READABLE_DEPARTMENTS} SELECT id FROM readable_departments`,
+      const readable = await db.all<{ id: number; every: number }>(
+        `WITH RECURSIVE ${READABLE_DEPARTMENTS}
+         SELECT id, (SELECT COUNT(*) FROM departments) AS every FROM readable_departments`,
         { depmart: reader.depmart },
       );
+      if (readable.length > 0 && readable.length === readable[0].every)
+        return db.all<LogRow>(page('work_logs l'), at(pageNo, pageSize));
       const ids = Object.fromEntries(readable.map((r, i) => [`d${i}`, r.id]));
       const list = Object.keys(ids).map((name) => `:${name}`);
       const column = list.length === 1 ? 'l.department_id' : '+l.department_id';
