@@ -1,10 +1,9 @@
 // The staff spreadsheets: the import template and its reading, the export of the list and the sheet of
 // new accounts with their passwords. Read and written in the browser; the server sees rows of text.
 import { readSheet } from 'read-excel-file/browser';
-import writeXlsxFile from 'write-excel-file/browser';
 import type { ImportedAccount, ImportRow, StaffMember } from '@protocol/console';
 import { roleName } from '../core/format';
-import { downloadSheet, heading, text, type Column } from '../core/xlsx';
+import { downloadCells, downloadSheet, heading, text, type Column } from '../core/xlsx';
 
 /** The import sheet's columns, by their headings; an export starts with the same six. */
 const IMPORT_COLUMNS = {
@@ -20,10 +19,11 @@ const FIELDS = Object.keys(IMPORT_COLUMNS) as Field[];
 
 /** The headings alone (a sheet of objects with none would have no heading row either). */
 export function downloadTemplate(): Promise<void> {
-  return writeXlsxFile([FIELDS.map((f) => heading(IMPORT_COLUMNS[f]))], {
-    columns: FIELDS.map(() => ({ width: 16 })),
-    stickyRowsCount: 1,
-  }).toFile('员工导入模板.xlsx');
+  return downloadCells(
+    [FIELDS.map((f) => heading(IMPORT_COLUMNS[f]))],
+    '员工导入模板.xlsx',
+    FIELDS.map(() => 16),
+  );
 }
 
 export function downloadStaff(staff: StaffMember[]): Promise<void> {
