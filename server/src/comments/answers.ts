@@ -1,8 +1,8 @@
 // What the two comment threads (a post's, a patrol's) answer alike: the list as markup and the add.
 import type { MarkupResult, MemberWriteResult } from '@protocol/common';
-import { commentListMarkup, DEFAULT_AVATAR, formatTime } from '../markup/markup';
+import { commentListMarkup, formatTime } from '../markup/markup';
 import type { CommentRow } from './repository';
-import { uploadUrl } from '../pictures/repository';
+import { avatarAddress } from '../pictures/repository';
 
 /** One page of comments; `ownUid`'s comments get the delete control (null: a thread without delete). */
 export function commentListAnswer(rows: readonly CommentRow[], ownUid: number | null): MarkupResult {
@@ -11,7 +11,7 @@ export function commentListAnswer(rows: readonly CommentRow[], ownUid: number | 
       rows.map((r) => ({
         id: r.id,
         name: r.name,
-        avatarUrl: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
+        avatarUrl: avatarAddress(r.avatar),
         time: formatTime(r.created_at),
         content: r.content,
         own: r.uid === ownUid,

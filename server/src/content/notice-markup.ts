@@ -2,9 +2,9 @@
 // typed it and escaped here before it becomes markup; notices and help bodies are stored as markup
 // already (composed by the system, or written by the company).
 import type { BirthdayItem, ComplaintItem, HelpPage, NoticeItem, SuggestionItem } from '@protocol/notices';
-import { DEFAULT_AVATAR, escapeHtml, formatTime, textMarkup } from '../markup/markup';
+import { escapeHtml, formatTime, textMarkup } from '../markup/markup';
 import type { BirthdayRow, ComplaintRow, ComplaintStatus, HelpPageRow, NoticeRow, SuggestionRow } from './notices';
-import { uploadUrl } from '../pictures/repository';
+import { avatarAddress } from '../pictures/repository';
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -54,7 +54,7 @@ export const suggestionItem = (r: SuggestionRow): SuggestionItem => ({
 
 /** `wished`: the reader has wished the person today. */
 export const birthdayItem = (r: BirthdayRow, wished: boolean): BirthdayItem => ({
-  touxiang: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
+  touxiang: avatarAddress(r.avatar),
   username: r.name,
   depmart: r.department,
   uid: r.id,

@@ -15,7 +15,7 @@ const defineCall = callsUsing<WishRepos>();
 const refused = (msg: string): DataWriteResult => ({ code: 0, msg });
 
 /** The notice a wish sends: it names the sender, escaped, since the content is markup. */
-export const wishNotice = (sender: string) => ({
+const wishNotice = (sender: string) => ({
   type: '生日祝福',
   content: `生日祝福：${escapeHtml(sender)}祝你生日快乐！`,
 });

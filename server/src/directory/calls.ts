@@ -6,10 +6,9 @@ import type { ListEnvelope } from '@protocol/common';
 import type { ContactItem, OrgNode, OrgTree, StatisticsAnswer } from '@protocol/directory';
 import { refuse } from '../http/answers';
 import { CONTACT_PAGE_SIZE, DEPARTMENT_LEVELS, MAX_DEPARTMENT_PEOPLE, MAX_SEARCH_LENGTH } from '../limits/limits';
-import { DEFAULT_AVATAR } from '../markup/markup';
 import { departmentScript } from './department-script';
 import { periods, type PeriodUnit } from '../events/periods';
-import { uploadUrl } from '../pictures/repository';
+import { avatarAddress } from '../pictures/repository';
 import { callsUsing, param, type CallTable } from '../calls/call';
 import { keptAnswers } from '../calls/kept';
 import { nest, type ContactRow, type CountedDepartment, type DirectoryRepository, type Nested } from './repository';
@@ -21,7 +20,7 @@ const defineCall = callsUsing<DirectoryRepos>();
 const contactItem = (r: ContactRow): ContactItem => ({
   username: r.name,
   phone: r.phone,
-  touxiang: r.avatar ? uploadUrl(r.avatar) : DEFAULT_AVATAR,
+  touxiang: avatarAddress(r.avatar),
 });
 
 /**
@@ -108,8 +107,11 @@ const bumenyuangong = defineCall({
   owner: [],
   params: { id: param.id() },
   async run({ params: { id }, repos }): Promise<ListEnvelope<ContactItem> | ReturnType<typeof refuse>> {
-    if (id === null || !(await repos.directory.departmentExists(id))) return refuse(404, '部门不存在');
-    return { article_list: (await repos.directory.people(id, MAX_DEPARTMENT_PEOPLE)).map(contactItem) };
+    // a department without people is told apart from one that is not there only when the list is empty
+    const rows = id === null ? [] : await repos.directory.people(id, MAX_DEPARTMENT_PEOPLE);
+    if (rows.length === 0 && (id === null || !(await repos.directory.departmentExists(id))))
+      return refuse(404, '部门不存在');
+    return { article_list: rows.map(contactItem) };
   },
 });
 

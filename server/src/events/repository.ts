@@ -51,7 +51,7 @@ export function createEventRepository(db: Sql) {
       const out: EventCounts = { read: spans.map(() => 0), publish: spans.map(() => 0) };
       if (spans.length === 0) return out;
       const rows = await db.all<{ i: number; reads: number | null; publishes: number | null }>(
-        `${spans.map(() => sum).join(' UNION ALL ')} ORDER BY i`,
+        spans.map(() => sum).join(' UNION ALL '),
         params,
       );
       for (const r of rows) {

@@ -3,17 +3,14 @@
 import type { DataWriteResult } from '@protocol/common';
 import type { NoticeSwitches, UserProfile } from '@protocol/me';
 import { refuse } from '../http/answers';
-import { DEFAULT_AVATAR } from '../markup/markup';
 import { isNoticeType, NOTICE_TYPES } from './repository';
-import { uploadUrl } from '../pictures/repository';
+import { avatarAddress } from '../pictures/repository';
 import { callsUsing, param, type CallTable } from '../calls/call';
 import type { MeRepository } from './repository';
 import { checkProfile } from './checks';
 
 export type MeRepos = { me: MeRepository };
 const defineCall = callsUsing<MeRepos>();
-
-export const avatarAddress = (name: string) => (name ? uploadUrl(name) : DEFAULT_AVATAR);
 
 const userinfo = defineCall({
   kind: 'read',

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AvatarAnswer, PasswordAnswer } from '@protocol/me';
 import { decodeAvatar, storeAvatar } from './avatar';
-import { avatarAddress } from './calls';
+import { avatarAddress } from '../pictures/repository';
 import { sendJson } from '../http/answers';
 import { storageTrouble } from '../http/refusals';
 import { setSessionCookie } from '../http/access';

@@ -1,6 +1,6 @@
 import { serialize, type Sql } from '../database/driver';
 import { THUMB_WIDTHS, type VariantTag } from './images';
-import type { Picture } from '../markup/markup';
+import { DEFAULT_AVATAR, type Picture } from '../markup/markup';
 import { variantName } from './store';
 import { notHeldUpload } from './holders';
 
@@ -39,6 +39,9 @@ export interface UploadAllowance {
 export type AddResult = { ok: true; id: number } | { ok: false; over: 'count' | 'bytes' };
 
 export const uploadUrl = (name: string) => `/uploads/${name}`;
+
+/** The address of a person's picture, or the default one for those without. */
+export const avatarAddress = (name: string | null) => (name ? uploadUrl(name) : DEFAULT_AVATAR);
 
 const VARIANT_TAGS: readonly VariantTag[] = ['s', 'l', 'd'];
 

@@ -16,12 +16,12 @@ import { UNKNOWN_CALL } from '../http/refusals';
  * from their own code as a blob, and without it such a sheet never finishes. A blob address can only be
  * made by a script that already runs in the page, so this lets no injected markup run anything.
  */
-export const CONSOLE_CSP =
+const CONSOLE_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; " +
   "connect-src 'self'; worker-src blob:; object-src 'none'; base-uri 'self'; form-action 'self'; " +
   "frame-ancestors 'none'";
 
-export const CONSOLE_NOT_BUILT = '管理后台尚未构建，请先运行 npm run build';
+const CONSOLE_NOT_BUILT = '管理后台尚未构建，请先运行 npm run build';
 
 const SCREEN_RE = /^[a-z][a-z-]{0,31}$/;
 

@@ -18,7 +18,7 @@ const defineCall = callsUsing<PhoneReportRepos>();
 
 const DAY = 24 * 3600_000;
 /** A store not patrolled for this many days is marked. */
-export const STALE_DAYS = 7;
+const STALE_DAYS = 7;
 
 const isManager = (user: SessionUser) => user.groupid === 4 || user.groupid === 5;
 
