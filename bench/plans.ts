@@ -101,9 +101,7 @@ async function hotCalls(
     [
       'patrol report of a region',
       async (r) => {
-        await r.workReports.stores(manager);
-        await r.workReports.patrols(week);
-        await r.workReports.lastPatrols();
+        await r.workReports.storeWeeks(manager, week);
       },
     ],
     ['organisation tree with counts', (r) => r.directory.departmentCounts()],

@@ -87,22 +87,19 @@ const logreport = defineCall({
 /** This week's patrols of each store of the manager's department and below, with those not visited for a week marked. */
 async function departmentPatrols(repos: PhoneReportRepos, depmart: number, now: number): Promise<PatrolReport> {
   const { today, week } = daysOf(now);
-  const stores = await repos.workReports.stores(depmart);
-  const counts = new Map<number, number>();
-  for (const p of await repos.workReports.patrols(week)) counts.set(p.store_id, (counts.get(p.store_id) ?? 0) + 1);
-  const last = new Map((await repos.workReports.lastPatrols()).map((r) => [r.store_id, r.last]));
+  const stores = await repos.workReports.storeWeeks(depmart, week);
   return {
     from: chinaDate(week.start),
     to: lastDay(week),
     stores: stores.map((s): StoreReport => {
-      const at = last.get(s.id);
-      const idle = at === undefined ? null : Math.round((today.start - chinaDay(chinaDate(at))!.start) / DAY);
+      const at = s.last;
+      const idle = at === null ? null : Math.round((today.start - chinaDay(chinaDate(at))!.start) / DAY);
       return {
         id: s.id,
         name: s.name,
         region: s.region ?? '',
-        week: counts.get(s.id) ?? 0,
-        last: at === undefined ? '' : chinaDate(at),
+        week: s.week,
+        last: at === null ? '' : chinaDate(at),
         idle,
         stale: idle === null || idle >= STALE_DAYS,
       };
@@ -114,15 +111,12 @@ async function departmentPatrols(repos: PhoneReportRepos, depmart: number, now: 
 
 /** Staff's own patrols of the week, newest first. */
 async function ownPatrols(repos: PhoneReportRepos, uid: number, week: Span): Promise<PatrolReport> {
-  const names = new Map((await repos.workReports.stores()).map((s) => [s.id, s.name]));
-  const mine = (await repos.workReports.patrolsBy(uid, week)).sort(
-    (a, b) => b.created_at - a.created_at || b.id - a.id,
-  );
+  const mine = await repos.workReports.patrolsBy(uid, week);
   return {
     from: chinaDate(week.start),
     to: lastDay(week),
     stores: [],
-    patrols: mine.map((p) => ({ id: p.id, store: names.get(p.store_id) ?? '', inputtime: formatTime(p.created_at) })),
+    patrols: mine.map((p) => ({ id: p.id, store: p.store, inputtime: formatTime(p.created_at) })),
     scope: 'own',
   };
 }

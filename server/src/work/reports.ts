@@ -21,12 +21,16 @@ export interface StoreRow {
   region: string | null;
 }
 
-export interface PatrolTimeRow {
-  id: number;
-  uid: number;
-  store_id: number;
-  created_at: number;
+/** A store with its patrols in a span and the time of its last patrol (null: never patrolled). */
+export interface StoreWeekRow extends StoreRow {
+  week: number;
+  last: number | null;
 }
+
+/** WITH RECURSIVE part: :department and every department below it (null: the whole company). */
+const SCOPE = `scope(id) AS (
+    SELECT id FROM departments WHERE (CAST(:department AS INTEGER) IS NULL AND parent_id IS NULL) OR id = :department
+    UNION SELECT d.id FROM departments d JOIN scope s ON d.parent_id = s.id)`;
 
 export function createWorkReportRepository(db: Sql) {
   return {
@@ -45,9 +49,7 @@ export function createWorkReportRepository(db: Sql) {
       const rule = readableBy(reader);
       return db.all<LogReportRow>(
         `WITH RECURSIVE ${rule.part},
-         scope(id) AS (
-           SELECT id FROM departments WHERE (CAST(:department AS INTEGER) IS NULL AND parent_id IS NULL) OR id = :department
-           UNION SELECT d.id FROM departments d JOIN scope s ON d.parent_id = s.id)
+         ${SCOPE}
          SELECT u.id AS uid, u.name, d.name AS department, l.id AS log_id, l.created_at
            FROM users u JOIN departments d ON d.id = u.department_id
            LEFT JOIN work_logs l ON l.uid = u.id AND l.created_at >= :start AND l.created_at < :end AND ${LOG_READABLE}
@@ -74,44 +76,45 @@ export function createWorkReportRepository(db: Sql) {
     departmentExists: async (id: number) =>
       (await db.get('SELECT id FROM departments WHERE id = ?', [id])) !== undefined,
 
-    /**
-     * Every store (of the department `within` and everything below it, when given), in the order of the
-     * company tree, with the department above it.
-     */
-    stores: (within: number | null = null) =>
+    /** Every store, in the order of the company tree, with the department above it. */
+    stores: () =>
       db.all<StoreRow>(
-        `WITH RECURSIVE scope(id) AS (
-           SELECT id FROM departments WHERE (CAST(:within AS INTEGER) IS NULL AND parent_id IS NULL) OR id = :within
-           UNION SELECT d.id FROM departments d JOIN scope s ON d.parent_id = s.id)
-         SELECT d.id, d.name, p.name AS region FROM departments d LEFT JOIN departments p ON p.id = d.parent_id
-          WHERE d.kind = 'store' AND d.id IN (SELECT id FROM scope) ORDER BY p.sort, p.id, d.sort, d.id`,
-        { within },
+        `SELECT d.id, d.name, p.name AS region FROM departments d LEFT JOIN departments p ON p.id = d.parent_id
+          WHERE d.kind = 'store' ORDER BY p.sort, p.id, d.sort, d.id`,
       ),
 
-    /** The store, time, id and author of every patrol in the span. */
+    /** The store and time of every patrol in the span. */
     patrols: (span: Span) =>
-      db.all<PatrolTimeRow>(
-        'SELECT id, uid, store_id, created_at FROM patrols WHERE created_at >= ? AND created_at < ?',
+      db.all<{ store_id: number; created_at: number }>(
+        'SELECT store_id, created_at FROM patrols WHERE created_at >= ? AND created_at < ?',
         [span.start, span.end],
       ),
 
-    /** The same, of one author's patrols only. */
-    patrolsBy: (uid: number, span: Span) =>
-      db.all<PatrolTimeRow>(
-        'SELECT id, uid, store_id, created_at FROM patrols WHERE uid = ? AND created_at >= ? AND created_at < ?',
-        [uid, span.start, span.end],
+    /**
+     * The stores of the department `within` and everything below it, in the order of the company tree,
+     * each with its patrols in the span and its last patrol: lookups into the index of each store's
+     * patrols by time (patrols_store), however many patrols the company has.
+     */
+    storeWeeks: (within: number, span: Span) =>
+      db.all<StoreWeekRow>(
+        `WITH RECURSIVE ${SCOPE}
+         SELECT d.id, d.name, p.name AS region,
+                CAST((SELECT COUNT(*) FROM patrols x
+                       WHERE x.store_id = d.id AND x.created_at >= :start AND x.created_at < :end) AS INTEGER) AS week,
+                (SELECT MAX(x.created_at) FROM patrols x WHERE x.store_id = d.id) AS last
+           FROM departments d LEFT JOIN departments p ON p.id = d.parent_id
+          WHERE d.kind = 'store' AND d.id IN (SELECT id FROM scope) ORDER BY p.sort, p.id, d.sort, d.id`,
+        { department: within, start: span.start, end: span.end },
       ),
 
-    /**
-     * The time of each store's last patrol (stores never patrolled have no row): one look into the
-     * index of each store's patrols by time (patrols_store), however many patrols there are.
-     */
-    lastPatrols: () =>
-      db.all<{ store_id: number; last: number }>(
-        `SELECT store_id, last FROM (
-           SELECT d.id AS store_id, (SELECT MAX(p.created_at) FROM patrols p WHERE p.store_id = d.id) AS last
-             FROM departments d WHERE d.kind = 'store') s
-          WHERE last IS NOT NULL`,
+    /** One author's patrols in the span with the name of their store, newest first. */
+    patrolsBy: (uid: number, span: Span) =>
+      db.all<{ id: number; store: string; created_at: number }>(
+        `SELECT p.id, COALESCE(d.name, '') AS store, p.created_at
+           FROM patrols p LEFT JOIN departments d ON d.id = p.store_id AND d.kind = 'store'
+          WHERE p.uid = ? AND p.created_at >= ? AND p.created_at < ?
+          ORDER BY p.created_at DESC, p.id DESC`,
+        [uid, span.start, span.end],
       ),
   };
 }
