@@ -3,7 +3,7 @@
 // The phone sees an article from its publication time (`created_at`) on.
 import type { Sql } from '../database/driver';
 import { found } from '../database/found';
-import { likeContains } from '../database/like';
+import { containsAny } from '../database/like';
 
 /** The channels by the content system's category id. */
 export const CATID = {
@@ -136,20 +136,22 @@ export function createArticleRepository(db: Sql) {
     // ---- the console ----
 
     /** A page of a channel as the console lists it, articles still to be published too; `key` finds titles. */
-    consoleList: (catid: Catid, key: string, pageNo: number, size: number) =>
-      found<ConsoleArticleRow>(
+    consoleList: (catid: Catid, key: string, pageNo: number, size: number) => {
+      const titled = containsAny(key, ['a.title']);
+      return found<ConsoleArticleRow>(
         db,
         {
           columns: `a.id, a.catid, a.title, a.thumb_picture_id, a.zan, a.views, a.created_at, a.body_html, a.updated_at,
                     ${READERS}`,
           from: 'articles a',
-          where: "a.catid = ? AND (? = '' OR a.title LIKE ? ESCAPE '\\')",
-          params: [catid, key, likeContains(key)],
+          where: `a.catid = ? AND ${titled.where}`,
+          params: [catid, ...titled.params],
           order: 'a.created_at DESC, a.id DESC',
         },
         pageNo,
         size,
-      ),
+      );
+    },
 
     /** An article of the channel with its body, whatever its publication time. */
     async consoleGet(id: number, catid: Catid): Promise<(Article & ConsoleArticleRow) | undefined> {

@@ -2,7 +2,7 @@
 // writes and lists of them. A notice is sent through notify/send.ts.
 import type { Sql } from '../database/driver';
 import { found } from '../database/found';
-import { likeContains } from '../database/like';
+import { containsAny } from '../database/like';
 
 export interface NoticeRow {
   id: number;
@@ -265,9 +265,7 @@ export function createNoticeRepository(db: Sql) {
         {
           columns: COMPLAINT_COLUMNS,
           from: COMPLAINT_FROM,
-          where: `? = '' OR d.name LIKE ? ESCAPE '\\' OR c.customer LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\'
-                  OR c.category LIKE ? ESCAPE '\\' OR c.content LIKE ? ESCAPE '\\'`,
-          params: [key, ...Array<string>(5).fill(likeContains(key))],
+          ...containsAny(key, ['d.name', 'c.customer', 'c.phone', 'c.category', 'c.content']),
           order: 'c.created_at DESC, c.id DESC',
         },
         page,
@@ -310,8 +308,7 @@ export function createNoticeRepository(db: Sql) {
         {
           columns: 'id, name, phone, content, created_at',
           from: 'suggestions',
-          where: `? = '' OR name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\'`,
-          params: [key, ...Array<string>(3).fill(likeContains(key))],
+          ...containsAny(key, ['name', 'phone', 'content']),
           order: 'created_at DESC, id DESC',
         },
         page,
@@ -345,8 +342,7 @@ export function createNoticeRepository(db: Sql) {
         {
           columns: 'id, title, content, hits, sort, created_at',
           from: 'help_pages',
-          where: `? = '' OR title LIKE ? ESCAPE '\\'`,
-          params: [key, likeContains(key)],
+          ...containsAny(key, ['title']),
           order: 'sort, id',
         },
         page,

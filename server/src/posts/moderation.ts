@@ -4,7 +4,7 @@
 import type { Sql } from '../database/driver';
 import type { ModerationFilter } from '@protocol/console-content';
 import { found } from '../database/found';
-import { likeContains } from '../database/like';
+import { containsAny } from '../database/like';
 import { shownCondition, type HiddenColumns } from '../notify/moderation';
 import { filesOf } from '../pictures/repository';
 import type { PostKind } from './repository';
@@ -70,39 +70,41 @@ export function createPostModerationRepository(db: Sql) {
 
   return {
     /** The newest posts of one feed or both; `key` finds the text or the author's name. */
-    posts: (kind: PostKind | null, shown: ModerationFilter, key: string, page: number, size: number) =>
-      found<ModeratedPostRow>(
+    posts: (kind: PostKind | null, shown: ModerationFilter, key: string, page: number, size: number) => {
+      const postFound = containsAny(key, ['p.content', 'u.name']);
+      return found<ModeratedPostRow>(
         db,
         {
           columns: `p.id, p.kind, p.uid, u.name AS author, p.content, p.created_at, p.comment_count, p.like_count,
                     p.hidden_at, p.hidden_reason, h.name AS hidden_by`,
           from: 'posts p JOIN users u ON u.id = p.uid LEFT JOIN users h ON h.id = p.hidden_by',
-          where: `(? = '' OR p.kind = ?) AND ${shownCondition('p', shown)}
-                  AND (? = '' OR p.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\')`,
-          params: [kind ?? '', kind ?? '', key, likeContains(key), likeContains(key)],
+          where: `(? = '' OR p.kind = ?) AND ${shownCondition('p', shown)} AND ${postFound.where}`,
+          params: [kind ?? '', kind ?? '', ...postFound.params],
           order: 'p.created_at DESC, p.id DESC',
         },
         page,
         size,
-      ),
+      );
+    },
 
     /** The newest comments of the posts of one feed or both. */
-    comments: (kind: PostKind | null, shown: ModerationFilter, key: string, page: number, size: number) =>
-      found<ModeratedCommentRow>(
+    comments: (kind: PostKind | null, shown: ModerationFilter, key: string, page: number, size: number) => {
+      const commentFound = containsAny(key, ['c.content', 'u.name']);
+      return found<ModeratedCommentRow>(
         db,
         {
           columns: `c.id, c.post_id, p.kind AS post_kind, p.content AS post_content, c.uid, u.name AS author, c.content,
                     c.created_at, c.hidden_at, c.hidden_reason, h.name AS hidden_by`,
           from: `comments c JOIN posts p ON p.id = c.post_id JOIN users u ON u.id = c.uid
                  LEFT JOIN users h ON h.id = c.hidden_by`,
-          where: `(? = '' OR p.kind = ?) AND ${shownCondition('c', shown)}
-                  AND (? = '' OR c.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\')`,
-          params: [kind ?? '', kind ?? '', key, likeContains(key), likeContains(key)],
+          where: `(? = '' OR p.kind = ?) AND ${shownCondition('c', shown)} AND ${commentFound.where}`,
+          params: [kind ?? '', kind ?? '', ...commentFound.params],
           order: 'c.created_at DESC, c.id DESC',
         },
         page,
         size,
-      ),
+      );
+    },
 
     hidePost: (id: number, reason: string, by: number, now: number) => setHidden('posts', id, { reason, by, now }),
     showPost: (id: number) => setHidden('posts', id, null),

@@ -3,7 +3,7 @@
 import type { Sql } from '../database/driver';
 import type { ModerationFilter } from '@protocol/console-content';
 import { found } from '../database/found';
-import { likeContains } from '../database/like';
+import { containsAny } from '../database/like';
 import { shownCondition, type HiddenColumns } from '../notify/moderation';
 
 export interface ModeratedPatrolCommentRow extends HiddenColumns {
@@ -51,8 +51,9 @@ export function createPatrolModerationRepository(db: Sql) {
 
   return {
     /** The newest patrol comments; `key` finds the text, the author's name or the store. */
-    comments: (shown: ModerationFilter, key: string, page: number, size: number) =>
-      found<ModeratedPatrolCommentRow>(
+    comments: (shown: ModerationFilter, key: string, page: number, size: number) => {
+      const commentFound = containsAny(key, ['c.content', 'u.name', 'd.name']);
+      return found<ModeratedPatrolCommentRow>(
         db,
         {
           columns: `c.id, c.patrol_id, d.name AS store, t.name AS type, p.content AS patrol_content, c.uid,
@@ -60,14 +61,14 @@ export function createPatrolModerationRepository(db: Sql) {
           from: `patrol_comments c JOIN patrols p ON p.id = c.patrol_id JOIN departments d ON d.id = p.store_id
                  JOIN patrol_types t ON t.id = p.type_id JOIN users u ON u.id = c.uid
                  LEFT JOIN users h ON h.id = c.hidden_by`,
-          where: `${shownCondition('c', shown)} AND (? = '' OR c.content LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\'
-                  OR d.name LIKE ? ESCAPE '\\')`,
-          params: [key, ...Array<string>(3).fill(likeContains(key))],
+          where: `${shownCondition('c', shown)} AND ${commentFound.where}`,
+          params: commentFound.params,
           order: 'c.created_at DESC, c.id DESC',
         },
         page,
         size,
-      ),
+      );
+    },
 
     hide: (id: number, reason: string, by: number, now: number) => setHidden(id, { reason, by, now }),
     show: (id: number) => setHidden(id, null),
