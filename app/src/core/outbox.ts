@@ -103,11 +103,6 @@ export async function outboxEntries(uid: string): Promise<OutboxEntry[]> {
   return r.ok ? r.value.sort((a, b) => a.queuedAt - b.queuedAt) : [];
 }
 
-export async function outboxEntry(key: string): Promise<OutboxEntry | null> {
-  const r = await run('readonly', (s) => s.get(key) as IDBRequest<OutboxEntry | undefined>);
-  return r.ok ? (r.value ?? null) : null;
-}
-
 /** Keeps `entry` (a second put of the same key replaces the first); false when nothing could be kept. */
 export async function putOutbox(entry: OutboxEntry): Promise<boolean> {
   const r = await run('readwrite', (s) => s.put(entry));

@@ -2,6 +2,7 @@
 // stands — a dark translucent band with light text in the bottom-left corner of the picture's centred
 // square, which is what every square thumbnail shows (the composer's tiles, the list's, the detail's),
 // sized to that square so it stays readable there. Pure but for `drawMark`, shared by worker and page.
+import type { Context2D } from './shrink';
 
 /** Marked after the time of picking when the photo carries no capture time of its own. */
 export const ALBUM = '相册';
@@ -85,8 +86,6 @@ export function markLayout(width: number, height: number, lines: readonly string
 
 export const markFont = (font: number) =>
   `600 ${font}px "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", "Source Han Sans SC", sans-serif`;
-
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Draws the mark of `lines` over a `width` × `height` picture already on `ctx`. */
 export function drawMark(ctx: Context2D, width: number, height: number, lines: readonly string[]): void {

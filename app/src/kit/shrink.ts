@@ -73,7 +73,7 @@ async function decode(file: Blob): Promise<Decoded | null> {
   }
 }
 
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** What is drawn over the picture in the same pass, at the size being encoded (a patrol photo's mark). */
 export type Overlay = (ctx: Context2D, width: number, height: number) => void;

@@ -220,7 +220,7 @@ export const RETRY_MS = 60_000;
 export function startPending(): void {
   const flush = () => void flushPending();
   flush();
-  window.addEventListener('online', flush);
+  // `online` turns true on the browser's online event as on a call that gets through
   watch(online, (reached) => reached && flush());
   setInterval(flush, RETRY_MS);
 }
