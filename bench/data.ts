@@ -5,7 +5,7 @@ import http from 'node:http';
 import * as addresses from '../app/src/core/addresses';
 import { postgresBenchData, sqliteBenchData } from './grow';
 import type { Request } from 'autocannon';
-import { BENCH_PORT, load, pathOf, serverEnv, signIn, start, SERVER, type Load } from './server';
+import { BENCH_PORT, LISTENING, load, pathOf, serverEnv, signIn, start, SERVER, type Load } from './server';
 
 export interface Figure {
   name: string;
@@ -214,17 +214,16 @@ async function figuresOf(serve: Serve): Promise<Figure[]> {
 
 /** The figures of one engine; undefined for PostgreSQL when its server programs are not installed. */
 export async function dataBench(engine: 'sqlite' | 'postgres', distDir: string): Promise<DataBench | undefined> {
-  const listening = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/;
   if (engine === 'sqlite') {
     const data = await sqliteBenchData();
-    const serve = () => start([SERVER], serverEnv(data.dataDir, distDir, {}), listening);
+    const serve = () => start([SERVER], serverEnv(data.dataDir, distDir, {}), LISTENING);
     return { engine, grewSeconds: data.grewSeconds, figures: await figuresOf(serve) };
   }
   const data = await postgresBenchData();
   if (data === undefined) return undefined;
   try {
     const env = serverEnv(data.dataDir, distDir, { DATABASE_URL: data.url, UPLOADS_DIR: data.uploadsDir });
-    return { engine, grewSeconds: data.grewSeconds, figures: await figuresOf(() => start([SERVER], env, listening)) };
+    return { engine, grewSeconds: data.grewSeconds, figures: await figuresOf(() => start([SERVER], env, LISTENING)) };
   } finally {
     data.stop();
   }

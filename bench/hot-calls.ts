@@ -5,12 +5,11 @@
 import type { Request } from 'autocannon';
 import * as addresses from '../app/src/core/addresses';
 import { postgresBenchData, sqliteBenchData } from './grow';
-import { load, pathOf, SERVER, serverEnv, signIn, start, type Load } from './server';
+import { LISTENING, load, pathOf, SERVER, serverEnv, signIn, start, type Load } from './server';
 import { wireLines, type AnswerKind } from './wire';
 
 const PEOPLE = 100;
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' };
-const LISTENING = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/;
 
 const line = (name: string, l: Load, hello: Load) =>
   `${name}: ${Math.round(l.rps)} req/s, p99 ${l.p99} ms → ${(l.rps / hello.rps).toFixed(2)}x hello` +

@@ -19,6 +19,9 @@ export const BENCH_PORT = process.env.BENCH_PORT ?? '0';
 /** BENCH_SERVER: another compiled server to measure (one built from an earlier commit, say). */
 export const SERVER = process.env.BENCH_SERVER ?? 'server/dist/main.js';
 
+/** The line the server logs once it listens, with its port. */
+export const LISTENING = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/;
+
 export interface Started {
   port: number;
   pid: number;
@@ -128,7 +131,7 @@ async function feedServer(
   const server = await start(
     [SERVER],
     serverEnv(dataDir, distDir, { WORKERS: String(workers), LOG_LEVEL: logLevel }),
-    /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
+    LISTENING,
     workers,
   );
   try {
@@ -184,12 +187,7 @@ export interface MixedLoad extends Load {
  */
 async function mixedFeed(distDir: string, workers = 1): Promise<MixedLoad> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-bench-'));
-  const server = await start(
-    [SERVER],
-    serverEnv(dataDir, distDir, { WORKERS: String(workers) }),
-    /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
-    workers,
-  );
+  const server = await start([SERVER], serverEnv(dataDir, distDir, { WORKERS: String(workers) }), LISTENING, workers);
   const count = (sql: string) => {
     const db = new Database(join(dataDir, 'app.db'), { readonly: true });
     try {
@@ -230,8 +228,7 @@ export async function postgresBench(distDir: string): Promise<{ feed: Load; mixe
     const env = (n: number) =>
       serverEnv(join(dataDir, String(n)), distDir, { DATABASE_URL: url, UPLOADS_DIR: join(dataDir, 'uploads') });
     // The first seeds the database; the second starts on the seeded one.
-    for (const n of [1, 2])
-      servers.push(await start([SERVER], env(n), /Server listening at http:\/\/127\.0\.0\.1:(\d+)/));
+    for (const n of [1, 2]) servers.push(await start([SERVER], env(n), LISTENING));
     const both = async (run: (port: number) => Promise<Load>): Promise<Load> => {
       const loads = await Promise.all(servers.map((s) => run(s.port)));
       return {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import * as addresses from '../app/src/core/addresses';
-import { pathOf, SERVER, serverEnv, signIn } from './server';
+import { LISTENING, pathOf, SERVER, serverEnv, signIn } from './server';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const READ_BYTES_PER_TICK = 50 * 1024;
@@ -42,7 +42,7 @@ export async function slowLogReader(distDir: string): Promise<SlowLog> {
       let err = '';
       child.stderr.on('data', (d) => {
         err += String(d);
-        const m = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(err);
+        const m = LISTENING.exec(err);
         if (m) resolve(Number(m[1]));
       });
       child.once('exit', (code) => reject(new Error(`the server ended (${code}) before it listened:\n${err}`)));

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BENCH_PORT, serverEnv, start } from './server';
+import { BENCH_PORT, LISTENING, serverEnv, start } from './server';
 
 const root = join(import.meta.dirname, '..');
 const ROUNDS = 3;
@@ -40,11 +40,7 @@ export async function warmStart(distDir: string): Promise<number[]> {
   execFileSync(process.execPath, ['scripts/build-if-changed.mjs'], { cwd: root, stdio: 'ignore' });
   const dataDir = mkdtempSync(join(tmpdir(), 'server-bench-'));
   try {
-    const seeding = await start(
-      ['server/dist/main.js'],
-      serverEnv(dataDir, distDir, {}),
-      /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
-    );
+    const seeding = await start(['server/dist/main.js'], serverEnv(dataDir, distDir, {}), LISTENING);
     await seeding.stop();
     const seconds: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
