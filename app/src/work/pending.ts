@@ -220,7 +220,9 @@ export const RETRY_MS = 60_000;
 export function startPending(): void {
   const flush = () => void flushPending();
   flush();
-  // `online` turns true on the browser's online event as on a call that gets through
+  // The browser's own event as well as the flag: a page reloaded offline may already believe it is
+  // online, and then the event moves no flag.
+  window.addEventListener('online', flush);
   watch(online, (reached) => reached && flush());
   setInterval(flush, RETRY_MS);
 }
