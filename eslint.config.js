@@ -10,8 +10,9 @@ import boundaries from 'eslint-plugin-boundaries';
 const appSubsystems = ['posts', 'work', 'content', 'directory', 'me'];
 const serverSubsystems = ['signin', 'posts', 'work', 'content', 'directory', 'me'];
 const serverLevels = [
-  // settings, sizes, storage, passwords, markup helpers: they import nothing of the server above them
-  ['server-base', ['config', 'limits', 'database', 'passwords', 'markup']],
+  // settings, sizes, storage, passwords, markup helpers, the company's calendar (China time): they import
+  // nothing of the server above them
+  ['server-base', ['config', 'limits', 'database', 'passwords', 'markup', 'time']],
   // sessions, the statistics events, people's names (pinyin), the seed's tools, the HTTP helpers
   ['server-core', ['sessions', 'events', 'people', 'seed', 'http']],
   // what several subsystems share: pictures, the call declarations (phone and console), comment threads,

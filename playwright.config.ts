@@ -1,5 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, e2eBaseURL, e2eBarePort, e2eBareURL, e2ePassword, e2ePort } from './e2e/env';
+import { TEST_TIME_ZONE } from './scripts/test-zone';
+
+// The pages (timezoneId), the test servers and the test processes themselves all keep the test zone.
+process.env.TZ = TEST_TIME_ZONE;
 
 const port = e2ePort;
 const baseURL = e2eBaseURL;
@@ -17,6 +21,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL,
     locale: 'zh-CN',
+    timezoneId: TEST_TIME_ZONE,
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
@@ -26,7 +31,7 @@ export default defineConfig({
       url: `${baseURL}/config.js`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { PORT: String(port), SCRYPT_N: '1024', LOG_LEVEL: 'warn', DEMO_PASSWORD: e2ePassword },
+      env: { PORT: String(port), SCRYPT_N: '1024', LOG_LEVEL: 'warn', DEMO_PASSWORD: e2ePassword, TZ: TEST_TIME_ZONE },
     },
     {
       command: 'tsx e2e/serve.ts',
@@ -39,6 +44,7 @@ export default defineConfig({
         LOG_LEVEL: 'warn',
         DEMO_PASSWORD: e2ePassword,
         APP_EXTENSIONS: '0',
+        TZ: TEST_TIME_ZONE,
       },
     },
   ],

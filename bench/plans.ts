@@ -3,7 +3,7 @@
 // values (SQLite: EXPLAIN QUERY PLAN; PostgreSQL: EXPLAIN ANALYZE, which shows the rows each step read).
 import type { Database, Sql, SqlParams } from '../server/src/database/driver';
 import { openDatabase } from '../server/src/database/open';
-import { chinaDate, chinaDay, periods } from '../server/src/events/periods';
+import { chinaDate, chinaDay, periods } from '../server/src/time/china';
 import { createRepositories } from '../server/src/plugins/repositories';
 import { postgresBenchData, sqliteBenchData } from './grow';
 import { DEEP_PAGE } from './data';

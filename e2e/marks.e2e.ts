@@ -4,6 +4,7 @@
 // marks the photos again.
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { TEST_TIME_ZONE } from '../scripts/test-zone';
 import { settled, signIn } from './fixtures';
 
 const SHOTS = '/work/shots-phone';
@@ -37,11 +38,8 @@ async function square(picture: Buffer, left: number, top: number, size: number) 
   return { redMax: channels[0].max, greenMin: channels[1].min, greenMean: channels[1].mean };
 }
 
-const today = () => {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
+// The mark shows the phone's own clock (the time the photo was picked), so today is the page's local day.
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: TEST_TIME_ZONE }).format(Date.now());
 
 test('a patrol photo is marked with the store chosen first, its capture time or 相册, and the patroller; another store marks it again', async ({
   page,

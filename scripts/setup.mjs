@@ -1,5 +1,6 @@
 // Set-up the two README commands need on a fresh machine: the packages of package-lock.json and, for the
-// tests (--browser), a Chromium and PostgreSQL's server programs (the server tests run on both engines).
+// tests (--browser), a Chromium and PostgreSQL's server programs (the server tests run on both engines);
+// for the tests with the clock a year ahead (--faketime), Debian's faketime.
 // Uses only Node's own modules, since it runs before `npm ci`.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -49,6 +50,14 @@ if (forTests && !hasPostgres()) {
     console.log(
       'setup: PostgreSQL is not installed (Debian: apt-get install -y postgresql): the server tests run on SQLite only',
     );
+}
+
+if (process.argv.includes('--faketime') && !has('faketime')) {
+  if (!asRootWithApt) {
+    console.error('setup: the tests with the clock a year ahead need faketime (Debian: apt-get install -y faketime)');
+    process.exit(1);
+  }
+  missing.push('faketime');
 }
 
 if (missing.length > 0) {

@@ -5,7 +5,7 @@ import type { DataWriteResult } from '@protocol/common';
 import type { LogReportAnswer, PatrolReportAnswer } from '@protocol/console-content';
 import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
-import { chinaDate } from '../src/events/periods';
+import { chinaDate } from '../src/time/china';
 import { build, consoleCall, consoleSignIn, paramsOf, uidOf, value, type TestServer } from './helpers';
 
 beforeAll(() => setSettings({ ApiAuthCode: 'mlc2016' }));

@@ -10,7 +10,7 @@ import type { LogReport, PatrolRecord, PatrolReport } from '@protocol/work';
 import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
 import type { Database } from '../src/database/driver';
-import { periods } from '../src/events/periods';
+import { periods } from '../src/time/china';
 import { build, elsewhere, paramsOf, uidOf, value, type TestServer } from './helpers';
 
 beforeAll(() => setSettings({ ApiAuthCode: 'mlc2016' }));

@@ -2,7 +2,8 @@
 // The markup read back by a browser's parser: jsdom's, as the app's tests use. The server's type check
 // knows no DOM, hence the few element members used here.
 import { describe, expect, it } from 'vitest';
-import { commentListMarkup, escapeHtml, formatTime, imagesMarkup, textMarkup } from '../src/markup/markup';
+import { commentListMarkup, escapeHtml, imagesMarkup, textMarkup } from '../src/markup/markup';
+import { formatTime } from '../src/time/china';
 import { createRandom } from '../src/seed/random';
 
 interface Element {

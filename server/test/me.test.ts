@@ -11,7 +11,8 @@ import { checkNewPassword, checkProfile } from '../src/me/checks';
 import { birthdayOf } from '../src/people/fields';
 import { build, DEMO_PASSWORD, paramsOf, png, uidOf, type TestServer, value } from './helpers';
 
-const TODAY = new Date(2026, 11, 23);
+// Half past midnight of 23 December in China: still the 22nd in UTC and wherever the tests run.
+const TODAY = Date.parse('2026-12-23T00:30:00+08:00');
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 describe('what the profile stores', () => {
@@ -78,6 +79,7 @@ describe('what the profile stores', () => {
     ['2000-02-29', '2000-02-29'],
     ['1900-02-29', null],
     ['2026-12-23', '2026-12-23'],
+    ['2026-12-24', null],
     ['1950-1-1', '1950-01-01'],
   ])('birthday %s reads as %s', (text, stored) => {
     expect(birthdayOf(text, TODAY)).toBe(stored);

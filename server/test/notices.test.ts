@@ -102,18 +102,21 @@ describe('customer feedback', () => {
 
   it('sends the suggestion fields escaped, the text with its line breaks', async () => {
     const { s, get } = await signedIn();
+    // 16:05 UTC on the day after tomorrow (ahead of every seeded suggestion): 00:05 of the next day in China
+    const utcDay = new Date(Date.now() + 2 * DAY).toISOString().slice(0, 10);
+    const at = Date.parse(`${utcDay}T16:05:00Z`);
     await s.app.db.run('INSERT INTO suggestions (name, phone, content, created_at) VALUES (?, ?, ?, ?)', [
       hostile,
       '<i>1</i>',
       `多开收银台\n${hostile}`,
-      Date.UTC(2026, 11, 24, 16, 5),
+      at,
     ]);
 
     const [first] = list(await get<ListEnvelope<SuggestionItem>>(addresses.gkjy(1)));
     expect(first).toEqual({
       name: '&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; 李',
       phone: '&lt;i&gt;1&lt;/i&gt;',
-      datetime: '2026-12-25 00:05',
+      datetime: `${new Date(at + DAY).toISOString().slice(0, 10)} 00:05`,
       content: '多开收银台<br>&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; 李',
     });
   });

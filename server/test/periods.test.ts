@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { periods } from '../src/events/periods';
+import { chinaDate, chinaMidnight, chinaTime, periods } from '../src/time/china';
 
 // Instants written in China Standard Time, where the company counts its weeks and months.
 const cst = (s: string) => Date.parse(`${s}+08:00`);
@@ -37,5 +37,21 @@ describe('periods', () => {
     const ps = periods('month', now);
     expect(ps.slice(1).every((p, i) => p.start === ps[i].end)).toBe(true);
     expect(ps.at(-1)!.end).toBe(cst('2027-03-01T00:00:00'));
+  });
+});
+
+describe("the company's day", () => {
+  it.each([
+    ['midnight itself', cst('2026-12-23T00:00:00'), '2026-12-23'],
+    ['a second before midnight', cst('2026-12-22T23:59:59'), '2026-12-22'],
+    // still the 22nd in UTC (and in New York, where the tests run)
+    ['half past midnight', Date.parse('2026-12-22T16:30:00Z'), '2026-12-23'],
+    ['the last evening of a year', cst('2026-12-31T23:30:00'), '2026-12-31'],
+    ['a leap day', cst('2028-02-29T12:00:00'), '2028-02-29'],
+  ])('%s', (_name, ms, date) => {
+    expect(chinaDate(ms)).toBe(date);
+    expect(chinaMidnight(ms)).toBe(cst(`${date}T00:00:00`));
+    const { year, month, day } = chinaTime(ms);
+    expect([year, month, day]).toEqual(date.split('-').map(Number));
   });
 });

@@ -6,7 +6,7 @@ import type { DataWriteResult } from '@protocol/common';
 import type { LogReport, PatrolReport, WorkLogDetail } from '@protocol/work';
 import * as addresses from '../../app/src/core/addresses';
 import { setSettings } from '../../app/src/core/settings';
-import { chinaDate, chinaDay, periods } from '../src/events/periods';
+import { chinaDate, chinaDay, periods } from '../src/time/china';
 import { build, column, paramsOf, uidOf, value, type TestServer } from './helpers';
 
 beforeAll(() => setSettings({ ApiAuthCode: 'mlc2016' }));

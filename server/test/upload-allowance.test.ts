@@ -82,6 +82,22 @@ describe('upload allowance', () => {
     expect(await uploadRows(s)).toBe(rows);
   });
 
+  it("counts China's day, whatever the server's zone", async () => {
+    const s = await build({ UPLOAD_DAILY_COUNT: '1' });
+    const cookie = await s.signIn('staff');
+    const uid = await uidOf(s.app, 'staff');
+    const day = 86_400_000;
+    const chinaMidnight = Math.floor((Date.now() + 8 * 3600_000) / day) * day - 8 * 3600_000;
+    const dated = (at: number) => s.app.db.run('UPDATE upload_ledger SET created_at = ? WHERE uid = ?', [at, uid]);
+    expect((await upload(s, cookie, uid, await png())).body.msg).toBe('上传成功');
+    // a minute before midnight in China is yesterday's allowance
+    await dated(chinaMidnight - 60_000);
+    expect((await upload(s, cookie, uid, await png())).body.msg).toBe('上传成功');
+    // midnight itself is today's
+    await dated(chinaMidnight);
+    expect((await upload(s, cookie, uid, await png())).body.msg).toBe('今日上传的图片已达 1 张的上限，请明天再试');
+  });
+
   it('says that a picture larger than the whole daily allowance is too large, and spends none of it', async () => {
     const s = await build({ UPLOAD_DAILY_MB: '1' });
     const cookie = await s.signIn('staff');

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { DataWriteResult, ListEnvelope } from '@protocol/common';
 import type { BirthdayList, NoticeItem } from '@protocol/notices';
 import * as addresses from '../../app/src/core/addresses';
-import { chinaDate } from '../src/events/periods';
+import { chinaDate } from '../src/time/china';
 import { build, failWrites, paramsOf, uidOf, value, type TestServer } from './helpers';
 
 // The seed gives wangsiyuan, liyuqing, huangjunjie and gaoyaqin their birthday on the day of seeding.

@@ -2,6 +2,7 @@
 // platform's own calendar (Intl with calendar 'chinese'), e.g. "今天（农历十一月初四）过生日".
 // "Today" is the date the server listed the birthdays for, so the line and the list agree even when
 // the phone's clock sits in another time zone.
+import { chinaToday } from '../core/china';
 
 const MONTHS = ['正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '腊月'];
 const DIGITS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
@@ -39,14 +40,6 @@ export function parseDay(text: string | null | undefined): [number, number, numb
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
   return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d ? [y, mo, d] : null;
-}
-
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-/** Today in China (the company's day), for an answer that names no day. */
-function chinaToday(now: number): [number, number, number] {
-  const d = new Date(now + CHINA_OFFSET_MS);
-  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
 }
 
 /** The birthday line for the day the server names ("YYYY-MM-DD"), else for today in China. */

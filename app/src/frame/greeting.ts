@@ -1,4 +1,5 @@
-// The welcome band of the dashboard: the greeting of the hour, today's date and the user's role.
+// The welcome band of the dashboard: the greeting of the hour, today's date and the user's role. Both
+// follow the phone's own clock and zone (its user's morning and date), not the company's day.
 import { getItem } from '../core/user';
 
 const roles: Record<string, string> = { '5': '董事长', '4': '经理', '3': '员工' };

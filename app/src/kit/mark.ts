@@ -7,7 +7,10 @@ import type { Context2D } from './shrink';
 /** Marked after the time of picking when the photo carries no capture time of its own. */
 export const ALBUM = '相册';
 
-/** The time as the mark and the patrol list show it: "2026-05-12 14:03", the phone's local time. */
+/**
+ * The time as the mark and the patrol list show it: "2026-05-12 14:03", in the phone's local time on
+ * purpose, as the camera writes its capture time (EXIF carries no zone).
+ */
 export function markTime(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;

@@ -8,6 +8,7 @@ export const BIRTHDAY_LABELS = ['年', '月', '日'] as const;
 /** The field's text from the picker's chosen option texts: year "-" month "-" day, as the picker gives them. */
 export const birthdayText = (selected: readonly string[]): string => selected.join('-');
 
+// A birthday is a date without a time: built and read back in the phone's zone alike, so the zone drops out.
 const pad = (n: number) => String(n).padStart(2, '0');
 const asValue = (d: Date) => [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())];
 const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();

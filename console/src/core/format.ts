@@ -10,6 +10,9 @@ export const roleName = (role: number) => ROLES.find((r) => r.value === role)?.l
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+// The times the tables show (sent, received, read, changed) are the desk's own clock: local time on
+// purpose, beside the date pickers, which are local too. The company's days are china.ts's.
+
 /** Unix milliseconds as local 'YYYY-MM-DD HH:mm:ss'. */
 export function dateTime(ms: number): string {
   const d = new Date(ms);
@@ -21,13 +24,3 @@ export function dateTime(ms: number): string {
 
 /** Unix milliseconds as local 'YYYY-MM-DD HH:mm'. */
 export const minuteTime = (ms: number): string => dateTime(ms).slice(0, 16);
-
-const CHINA_OFFSET = 8 * 3600_000;
-
-/** The day in China (UTC+8), as the server counts days, `daysAgo` days before today: 'YYYY-MM-DD'. */
-export function chinaDay(daysAgo = 0, now = Date.now()): string {
-  return new Date(now + CHINA_OFFSET - daysAgo * 24 * 3600_000).toISOString().slice(0, 10);
-}
-
-/** The time of day in China (UTC+8) of Unix milliseconds: 'HH:mm'. */
-export const chinaClock = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(11, 16);

@@ -1,6 +1,7 @@
 // What the two comment threads (a post's, a patrol's) answer alike: the list as markup and the add.
 import type { MarkupResult, MemberWriteResult } from '@protocol/common';
-import { commentListMarkup, formatTime } from '../markup/markup';
+import { commentListMarkup } from '../markup/markup';
+import { formatTime } from '../time/china';
 import type { CommentRow } from './repository';
 import { avatarAddress } from '../pictures/repository';
 

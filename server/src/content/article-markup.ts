@@ -3,18 +3,16 @@
 // console is stored as markup, sanitised when it was saved (markup/sanitize.ts). Pictures in bodies carry
 // data-preview-src (and one preview group per article) for the full-screen preview.
 import type { ArticleDetail, ArticleItem, ExposureItem } from '@protocol/content';
-import { escapeHtml, formatTime, textMarkup } from '../markup/markup';
+import { escapeHtml, textMarkup } from '../markup/markup';
+import { chinaDate, formatTime } from '../time/china';
 import type { Article, ArticleRow, BlockRow } from './articles';
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const pad = (n: number) => String(n).padStart(2, '0');
 
 export const articlePictureUrl = (id: number) => `/article-pictures/${id}`;
 
 /** Year and day of publication, in China time: "2026" and "12-21". */
 export function publicationDay(ms: number): { year: string; day: string } {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return { year: String(d.getUTCFullYear()), day: `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` };
+  const date = chinaDate(ms);
+  return { year: date.slice(0, 4), day: date.slice(5) };
 }
 
 function blockMarkup(articleId: number, b: BlockRow): string {

@@ -13,7 +13,8 @@ import type {
   SuggestionItem,
 } from '@protocol/notices';
 import type { DataWriteResult } from '@protocol/common';
-import { birthdayItem, chinaDate, complaintItem, helpPage, noticeItem, suggestionItem } from './notice-markup';
+import { birthdayItem, complaintItem, helpPage, noticeItem, suggestionItem } from './notice-markup';
+import { chinaDate, chinaTime } from '../time/china';
 import { callsUsing, param, type CallTable } from '../calls/call';
 import { keptAnswers } from '../calls/kept';
 import type { NoticeRepository } from './notices';
@@ -58,14 +59,15 @@ const shengri = defineCall({
   kind: 'read',
   params: { page: param.page() },
   async run({ params, user, repos, now }): Promise<BirthdayList> {
-    const today = chinaDate(now);
+    const today = chinaTime(now);
+    const date = chinaDate(now);
     const rows = await repos.notices.birthdays(today.year, today.month, today.day, params.page, BIRTHDAY_PAGE_SIZE);
     const wished = await repos.wishes.wishedBy(
       user.uid,
-      today.text,
+      date,
       rows.map((r) => r.id),
     );
-    return { today: today.text, article_list: rows.map((r) => birthdayItem(r, wished.has(r.id))) };
+    return { today: date, article_list: rows.map((r) => birthdayItem(r, wished.has(r.id))) };
   },
 });
 

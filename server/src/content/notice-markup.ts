@@ -2,19 +2,10 @@
 // typed it and escaped here before it becomes markup; notices and help bodies are stored as markup
 // already (composed by the system, or written by the company).
 import type { BirthdayItem, ComplaintItem, HelpPage, NoticeItem, SuggestionItem } from '@protocol/notices';
-import { escapeHtml, formatTime, textMarkup } from '../markup/markup';
+import { escapeHtml, textMarkup } from '../markup/markup';
+import { formatTime } from '../time/china';
 import type { BirthdayRow, ComplaintRow, ComplaintStatus, HelpPageRow, NoticeRow, SuggestionRow } from './notices';
 import { avatarAddress } from '../pictures/repository';
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The company's day (China time) at `now`. */
-export function chinaDate(now: number): { year: number; month: number; day: number; text: string } {
-  const d = new Date(now + CHINA_OFFSET_MS);
-  const [year, month, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
-  return { year, month, day, text: `${year}-${pad(month)}-${pad(day)}` };
-}
 
 export const noticeItem = (r: NoticeRow): NoticeItem => ({
   inputtime: formatTime(r.created_at),

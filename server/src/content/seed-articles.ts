@@ -5,6 +5,7 @@ import type { Sql } from '../database/driver';
 import { CATID, type Catid } from './articles';
 import { drawArticlePicture, type ArticleScene, type DrawnArticlePicture } from './seed-article-pictures';
 import type { SeedPart } from '../seed/part';
+import { chinaMidnight, chinaTime } from '../time/china';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -639,18 +640,15 @@ const evaluations: Entry[] = [
   },
 ];
 
-const CHINA_OFFSET_MS = 8 * HOUR;
-
 /** Fills the year ({Y}) and month ({M}) of the publication day, China time, into a text. */
 function dated(text: string, createdAt: number): string {
-  const d = new Date(createdAt + CHINA_OFFSET_MS);
-  return text.replace(/\{Y\}/g, String(d.getUTCFullYear())).replace(/\{M\}/g, String(d.getUTCMonth() + 1));
+  const { year, month } = chinaTime(createdAt);
+  return text.replace(/\{Y\}/g, String(year)).replace(/\{M\}/g, String(month));
 }
 
 /** The articles of every channel, published the given number of days before `now`. */
 export function planArticles(now: number): ArticlePlan[] {
-  // Midnight of the day of seeding in China time, whatever the server's zone.
-  const midnight = Math.floor((now + CHINA_OFFSET_MS) / DAY) * DAY - CHINA_OFFSET_MS;
+  const midnight = chinaMidnight(now);
   const of = (catid: Catid, entries: Entry[]): ArticlePlan[] => {
     const byAge = [...entries].sort((a, b) => a.daysAgo - b.daysAgo);
     return entries.map((e, n) => {

@@ -8,16 +8,15 @@ import { isLeapYear } from './notices';
 import { people } from '../seed/people';
 import type { SeedPart } from '../seed/part';
 import type { Random } from '../seed/random';
+import { chinaTime } from '../time/china';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
-const CHINA_OFFSET_MS = 8 * HOUR;
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Month and day (China time) `days` after `now`. */
 function chinaDay(now: number, days: number): { month: number; day: number } {
-  const d = new Date(now + CHINA_OFFSET_MS + days * DAY);
-  return { month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+  return chinaTime(now + days * DAY);
 }
 
 // ---------------------------------------------------------------------------------------------------

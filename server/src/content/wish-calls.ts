@@ -5,7 +5,7 @@ import type { DataWriteResult } from '@protocol/common';
 import { callsUsing, param, type CallTable } from '../calls/call';
 import { escapeHtml } from '../markup/markup';
 import type { NotifyRepository } from '../notify/send';
-import { chinaDate } from './notice-markup';
+import { chinaDate, chinaTime } from '../time/china';
 import type { NoticeRepository } from './notices';
 import type { WishRepository } from './wishes';
 
@@ -25,12 +25,12 @@ const zhufu = defineCall({
   params: { uid: param.id(), touid: param.id() },
   async run({ params: { touid }, user, repos, now }): Promise<DataWriteResult> {
     if (touid === user.uid) return refused('不能给自己送祝福');
-    const today = chinaDate(now);
+    const today = chinaTime(now);
     const birthday =
       touid === null ? 'missing' : await repos.notices.hasBirthday(touid, today.year, today.month, today.day);
     if (birthday === 'missing') return refused('该同事不存在');
     if (birthday === 'no') return refused('今天不是该同事的生日');
-    if (!(await repos.wishes.claim(user.uid, touid!, today.text, now))) return { code: 1, msg: '今天已经祝福过了' };
+    if (!(await repos.wishes.claim(user.uid, touid!, chinaDate(now), now))) return { code: 1, msg: '今天已经祝福过了' };
     // Sent by the system (no sender): the console lists only the notices head office sent.
     await repos.notify.send(
       { ...wishNotice(user.name), sender: null, now },

@@ -7,7 +7,7 @@ import type { ContactItem, OrgNode, OrgTree, StatisticsAnswer } from '@protocol/
 import { refuse } from '../http/answers';
 import { CONTACT_PAGE_SIZE, DEPARTMENT_LEVELS, MAX_DEPARTMENT_PEOPLE, MAX_SEARCH_LENGTH } from '../limits/limits';
 import { departmentScript } from './department-script';
-import { periods, type PeriodUnit } from '../events/periods';
+import { periods, type PeriodUnit } from '../time/china';
 import { avatarAddress } from '../pictures/repository';
 import { callsUsing, param, type CallTable } from '../calls/call';
 import { keptAnswers } from '../calls/kept';

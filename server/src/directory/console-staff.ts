@@ -70,13 +70,13 @@ async function checkedFields(
   repos: StaffRepos,
   fields: StaffFields,
   self: number | null,
-  today: Date,
+  now: number,
 ): Promise<{ ok: true; fields: StaffFields } | { ok: false; refusal: Refusal }> {
   const no = (status: number, text: string) => ({ ok: false as const, refusal: refuse(status, text) });
   await repos.staff.lock();
   const name = checkedName(fields.name);
   if (!name.ok) return no(400, name.text);
-  const birthday = fields.birthday === '' ? '' : birthdayOf(fields.birthday, today);
+  const birthday = fields.birthday === '' ? '' : birthdayOf(fields.birthday, now);
   if (birthday === null) return no(400, '生日日期无效');
   if ((await repos.staff.departmentName(fields.departmentId)) === undefined) return no(400, '部门不存在');
   const holder = await repos.staff.accountId(fields.username);
@@ -114,7 +114,7 @@ const add = defineConsoleCall('staff/add', {
   body: bodyOf(staffFields),
   prepare: issuedPassword,
   async run({ body, repos, now, prepared, audit }) {
-    const checked = await checkedFields(repos, body, null, new Date(now));
+    const checked = await checkedFields(repos, body, null, now);
     if (!checked.ok) return checked.refusal;
     const newId = await repos.staff.add({ ...checked.fields, passwordHash: prepared.hash }, now);
     await audit({
@@ -133,7 +133,7 @@ const update = defineConsoleCall('staff/update', {
     const before = await repos.staff.byId(memberId);
     if (!before) return refuse(404, MISSING);
     if (memberId === user.uid && !fields.console) return refuse(400, '不能取消自己的管理后台权限');
-    const checked = await checkedFields(repos, fields, memberId, new Date(now));
+    const checked = await checkedFields(repos, fields, memberId, now);
     if (!checked.ok) return checked.refusal;
     const { id: _id, departmentName: _d, disabled: _s, createdAt: _c, ...was } = before;
     await repos.staff.update(memberId, was, checked.fields);
@@ -187,7 +187,7 @@ async function checkSheet(repos: StaffRepos, rows: ImportRows, now: number) {
   return checkImportRows(rows, {
     taken: await repos.staff.taken(rows.map((r) => r.username.trim())),
     departments: await repos.staff.departmentsByName(),
-    today: new Date(now),
+    now,
   });
 }
 

@@ -16,7 +16,7 @@ export interface ImportContext {
   taken: ReadonlySet<string>;
   /** department ids by name */
   departments: ReadonlyMap<string, readonly number[]>;
-  today: Date;
+  now: number;
 }
 
 export interface CheckedImport {
@@ -57,7 +57,7 @@ export function checkImportRows(rows: readonly ImportRow[], ctx: ImportContext):
     if (role === undefined) reasons.push(`角色「${row.role.trim()}」无效（应为 3、4、5 或 店员、店长、董事长）`);
 
     const rawBirthday = row.birthday.trim();
-    const birthday = rawBirthday === '' ? '' : birthdayOf(rawBirthday.replace(/[/.]/g, '-'), ctx.today);
+    const birthday = rawBirthday === '' ? '' : birthdayOf(rawBirthday.replace(/[/.]/g, '-'), ctx.now);
     if (birthday === null) reasons.push(`生日「${rawBirthday}」无效（应为 YYYY-MM-DD）`);
 
     if (reasons.length > 0) {

@@ -1,15 +1,9 @@
 // The read and publish events: every subsystem records them, the statistics chart counts them.
 import type { Sql } from '../database/driver';
-import { dayNumber } from './periods';
+import { dayNumber, type Span } from '../time/china';
 
 export type EventKind = 'read' | 'publish';
 export type EventSubject = 'post' | 'patrol' | 'log' | 'article';
-
-/** A half-open span of time [start, end) in Unix milliseconds. */
-export interface Span {
-  start: number;
-  end: number;
-}
 
 export interface EventCounts {
   read: number[];

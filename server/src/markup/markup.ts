@@ -70,12 +70,3 @@ export function commentListMarkup(comments: readonly CommentView[]): string {
   });
   return `<ul class="comment-list">${rows.join('')}</ul>`;
 }
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-12-21 09:30", in China time (UTC+8, no daylight saving), whatever the server's zone. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}

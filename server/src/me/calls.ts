@@ -36,7 +36,7 @@ const upuserinfo = defineCall({
   async run({ params, user, repos, now }): Promise<DataWriteResult> {
     const checked = checkProfile(
       { name: params.name ?? '', mobile: params.mobile ?? '', birthday: params.birthday ?? '' },
-      new Date(now),
+      now,
     );
     if (!checked.ok) return { code: 0, msg: checked.text };
     await repos.me.updateProfile(user.uid, checked.profile);

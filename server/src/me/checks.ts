@@ -29,14 +29,14 @@ export function isPhone(text: string): boolean {
  * What `upuserinfo` may store: a name of 1 to 20 characters without control characters, and a phone
  * number and a birthday that are each empty or well-formed. Surrounding spaces are dropped.
  */
-export function checkProfile(input: ProfileInput, today: Date): ProfileCheck {
+export function checkProfile(input: ProfileInput, now: number): ProfileCheck {
   const checked = checkedName(input.name);
   if (!checked.ok) return checked;
   const name = checked.name;
   const phone = input.mobile.trim();
   if (phone !== '' && !isPhone(phone)) return { ok: false, text: '手机号格式不正确' };
   const rawBirthday = input.birthday.trim();
-  const birthday = rawBirthday === '' ? '' : birthdayOf(rawBirthday, today);
+  const birthday = rawBirthday === '' ? '' : birthdayOf(rawBirthday, now);
   if (birthday === null) return { ok: false, text: '生日日期无效' };
   return { ok: true, profile: { name, phone, birthday } };
 }

@@ -15,6 +15,7 @@ import { MIME, preparePicture } from './images';
 import { MAX_UPLOAD_BYTES } from '../limits/limits';
 import { uploadUrl } from './repository';
 import type { SessionUser } from '../sessions/sessions';
+import { chinaMidnight } from '../time/china';
 import { NAME_RE, newNames, removeUploadFiles, uploadsDir, variantName, writeUploadFile } from './store';
 
 /** Every multipart limit set here: the package's defaults are not the ones we want. */
@@ -43,13 +44,6 @@ function overText(over: 'count' | 'bytes', config: Config): string {
 
 /** A picture that no day's allowance could take: waiting for tomorrow would not help. */
 const tooLargeText = (config: Config) => `图片太大，超过了每天 ${dailyMb(config)} MB 的上传上限`;
-
-/** Midnight of the server's day: the allowance is per calendar day. */
-function startOfDay(now: number): number {
-  const d = new Date(now);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
 
 /** True when the disk of the uploads folder has less free space than the floor plus one upload. */
 async function diskNearlyFull(config: Config): Promise<boolean> {
@@ -93,8 +87,9 @@ export default async function uploads(app: FastifyInstance) {
     if (!user) return reply;
 
     // Refused before the file is read: a full allowance, or a disk nearly full (where every write of
-    // the database would soon fail too).
-    const since = startOfDay(Date.now());
+    // the database would soon fail too). The allowance is the company's day (China's), wherever the
+    // server runs.
+    const since = chinaMidnight(Date.now());
     const used = await app.repos.uploads.usedSince(user.uid, since);
     if (used.count >= config.uploadDailyCount) return sendJson(reply, 200, msg(overText('count', config)));
     if (used.bytes >= config.uploadDailyBytes) return sendJson(reply, 200, msg(overText('bytes', config)));

@@ -6,6 +6,7 @@ import { people } from '../seed/people';
 import { drawPictures } from '../seed/pictures';
 import { createRandom, type Random } from '../seed/random';
 import { uploadRowWriter } from '../seed/uploads';
+import { chinaMidnight } from '../time/china';
 
 export type { StoredPicture } from '../seed/part';
 
@@ -126,7 +127,6 @@ const replies = [
 ];
 
 const DAY = 24 * 3600 * 1000;
-const HOUR = 3600 * 1000;
 
 export interface PostPlan {
   kind: 'essay' | 'square';
@@ -142,8 +142,7 @@ export interface PostPlan {
 
 /** A time on the given day before `now`, between 8:00 and 22:00 China time. */
 function dayTime(rnd: Random, now: number, daysAgo: number): number {
-  const chinaMidnight = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR;
-  const t = chinaMidnight - daysAgo * DAY + rnd.int(8 * 60, 22 * 60) * 60 * 1000;
+  const t = chinaMidnight(now) - daysAgo * DAY + rnd.int(8 * 60, 22 * 60) * 60 * 1000;
   return Math.min(t, now - rnd.int(5, 120) * 60 * 1000);
 }
 

@@ -14,7 +14,7 @@ import {
   MAX_PATROL_LENGTH,
   PATROL_PAGE_SIZE,
 } from '../limits/limits';
-import { formatTime } from '../markup/markup';
+import { formatTime } from '../time/china';
 import type { SessionUser } from '../sessions/sessions';
 import { logDetail, logItem, patrolDescription, patrolImagesMarkup, patrolRecord } from './markup';
 import { callsUsing, param, type CallTable } from '../calls/call';

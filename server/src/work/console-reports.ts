@@ -6,15 +6,13 @@ import { Type } from '@sinclair/typebox';
 import type { LogReportPerson, PatrolReportStore } from '@protocol/console-content';
 import { consoleCallsUsing } from '../console/call';
 import { bodyOf, id } from '../console/schemas';
-import { chinaDate, chinaDay, periodsUntil } from '../events/periods';
+import { chinaDate, chinaDay, DAY_MS, periodsUntil } from '../time/china';
 import { refuse } from '../http/answers';
 import { MAX_REPORT_DAYS, MAX_REPORT_PERIODS } from '../limits/limits';
 import type { WorkReportRepository } from './reports';
 
 export type ReportRepos = { workReports: WorkReportRepository };
 const defineConsoleCall = consoleCallsUsing<ReportRepos>();
-
-const DAY = 24 * 3600_000;
 
 const date = (title: string) =>
   Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', title, description: '年-月-日，如 2026-01-31' });
@@ -31,7 +29,7 @@ const logs = defineConsoleCall('reports/logs', {
     if (!first) return refuse(400, '开始日期无效');
     if (!last) return refuse(400, '结束日期无效');
     if (first.start > last.start) return refuse(400, '开始日期不能晚于结束日期');
-    const count = (last.start - first.start) / DAY + 1;
+    const count = (last.start - first.start) / DAY_MS + 1;
     if (count > MAX_REPORT_DAYS) return refuse(400, `日期范围最多 ${MAX_REPORT_DAYS} 天`);
     if (body.departmentId !== null && !(await repos.workReports.departmentExists(body.departmentId)))
       return refuse(404, '部门不存在');
@@ -48,7 +46,7 @@ const logs = defineConsoleCall('reports/logs', {
         people.set(r.uid, person);
       }
       if (r.created_at === null) continue;
-      const day = Math.floor((r.created_at - span.start) / DAY);
+      const day = Math.floor((r.created_at - span.start) / DAY_MS);
       person.logs[day] += 1;
       person.firstAt[day] ??= r.created_at;
     }
@@ -57,7 +55,7 @@ const logs = defineConsoleCall('reports/logs', {
       people: all,
       days: Array.from({ length: count }, (_, i) => {
         const written = all.filter((p) => p.logs[i] > 0).length;
-        return { date: chinaDate(span.start + i * DAY), written, missing: all.length - written };
+        return { date: chinaDate(span.start + i * DAY_MS), written, missing: all.length - written };
       }),
     };
   },

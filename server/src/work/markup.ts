@@ -2,7 +2,8 @@
 // sends as markup is escaped here first. Patrol pictures: the list names their smallest thumbnails (shown
 // 80 × 80), the detail shows thumbnails with data-preview-src naming the picture the preview opens.
 import type { PatrolRecord, WorkLogDetail, WorkLogItem } from '@protocol/work';
-import { escapeHtml, formatTime, textMarkup, type Picture } from '../markup/markup';
+import { escapeHtml, textMarkup, type Picture } from '../markup/markup';
+import { formatTime } from '../time/china';
 import type { LogDetailRow, LogRow, PatrolRow } from './repository';
 
 /** A row of the list; `pictures` the smallest thumbnail of each of its pictures. */

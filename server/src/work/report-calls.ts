@@ -6,9 +6,7 @@
 import type { LogReport, LogReportPerson, PatrolReport, StoreReport } from '@protocol/work';
 import { callsUsing, param, type CallTable } from '../calls/call';
 import { keptAnswers } from '../calls/kept';
-import { chinaDate, chinaDay, periods } from '../events/periods';
-import type { Span } from '../events/repository';
-import { formatTime } from '../markup/markup';
+import { chinaDate, chinaMidnight, DAY_MS, formatTime, periods, type Span } from '../time/china';
 import type { SessionUser } from '../sessions/sessions';
 import type { ReportReader } from './log-readers';
 import type { WorkReportRepository } from './reports';
@@ -16,7 +14,6 @@ import type { WorkReportRepository } from './reports';
 export type PhoneReportRepos = { workReports: WorkReportRepository };
 const defineCall = callsUsing<PhoneReportRepos>();
 
-const DAY = 24 * 3600_000;
 /** A store not patrolled for this many days is marked. */
 const STALE_DAYS = 7;
 
@@ -24,7 +21,8 @@ const isManager = (user: SessionUser) => user.groupid === 4 || user.groupid === 
 
 function daysOf(now: number): { today: Span; week: Span } {
   const [week] = periods('week', now, 1);
-  return { today: chinaDay(chinaDate(now))!, week: { start: week.start, end: week.end } };
+  const today = chinaMidnight(now);
+  return { today: { start: today, end: today + DAY_MS }, week: { start: week.start, end: week.end } };
 }
 
 const lastDay = (span: Span) => chinaDate(span.end - 1);
@@ -93,7 +91,7 @@ async function departmentPatrols(repos: PhoneReportRepos, depmart: number, now: 
     to: lastDay(week),
     stores: stores.map((s): StoreReport => {
       const at = s.last;
-      const idle = at === null ? null : Math.round((today.start - chinaDay(chinaDate(at))!.start) / DAY);
+      const idle = at === null ? null : Math.round((today.start - chinaMidnight(at)) / DAY_MS);
       return {
         id: s.id,
         name: s.name,

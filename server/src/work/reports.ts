@@ -2,7 +2,7 @@
 // of who may read which logs, see log-readers.ts) and how many patrols each store had in each week or
 // month. Days, weeks and months are the company's (China time), as the statistics count them.
 import type { Sql } from '../database/driver';
-import type { Span } from '../events/repository';
+import type { Span } from '../time/china';
 import { LOG_READABLE, READABLE_DEPARTMENTS, readableBy, type LogReader, type ReportReader } from './log-readers';
 
 export interface LogReportRow {

@@ -6,9 +6,9 @@ import { accountIds, type PictureToStore, type SeedPart, type StoredPicture } fr
 import { createRandom, type Random } from '../seed/random';
 import { drawPatrolPictures, type PatrolScene } from './seed-pictures';
 import { uploadRowWriter } from '../seed/uploads';
+import { chinaMidnight } from '../time/china';
 
 const DAY = 24 * 3600 * 1000;
-const HOUR = 3600 * 1000;
 
 interface PatrolText {
   type: string;
@@ -201,8 +201,7 @@ export interface WorkPlan {
 
 /** A time `daysAgo` days before `now`, between 8:00 and 21:00 China time, never in the future. */
 function dayTime(rnd: Random, now: number, daysAgo: number): number {
-  const chinaMidnight = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR;
-  const t = chinaMidnight - daysAgo * DAY + rnd.int(8 * 60, 21 * 60) * 60 * 1000;
+  const t = chinaMidnight(now) - daysAgo * DAY + rnd.int(8 * 60, 21 * 60) * 60 * 1000;
   return Math.min(t, now - rnd.int(10, 180) * 60 * 1000);
 }
 

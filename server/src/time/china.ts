@@ -1,7 +1,16 @@
-// The company's days, weeks and months (China Standard Time, UTC+8, no daylight saving), whatever zone
-// the server runs in: the periods of the statistics chart, the last weeks or months up to and including
-// the current one, and the days and periods the console's reports count.
-import type { Span } from './repository';
+// The company's calendar: China Standard Time (UTC+8, no daylight saving), whatever zone the server runs
+// in. Every day, week and month the server counts (the statistics chart, the reports, birthdays and wishes,
+// the daily upload allowance, the seed's dates) and every time an answer shows is read here; nothing on
+// the server reads the machine's local day.
+
+export const DAY_MS = 24 * 3600_000;
+const OFFSET = 8 * 3600_000;
+
+/** A half-open span of time [start, end) in Unix milliseconds. */
+export interface Span {
+  start: number;
+  end: number;
+}
 
 export type PeriodUnit = 'week' | 'month';
 
@@ -9,15 +18,39 @@ export interface Period extends Span {
   label: string;
 }
 
-const OFFSET = 8 * 3600_000;
-const DAY = 24 * 3600_000;
-
 /** How many periods the chart shows: two months of weeks, half a year of months. */
 export const PERIODS: Record<PeriodUnit, number> = { week: 8, month: 6 };
 
 // Dates are computed on the UTC clock shifted by the offset, then shifted back.
 const local = (ms: number) => new Date(ms + OFFSET);
 const fromLocal = (y: number, m: number, d: number) => Date.UTC(y, m, d) - OFFSET;
+
+/** The company's calendar at `ms`: year, month (1–12), day of the month, hour and minute. */
+export function chinaTime(ms: number): { year: number; month: number; day: number; hour: number; minute: number } {
+  const t = local(ms);
+  return {
+    year: t.getUTCFullYear(),
+    month: t.getUTCMonth() + 1,
+    day: t.getUTCDate(),
+    hour: t.getUTCHours(),
+    minute: t.getUTCMinutes(),
+  };
+}
+
+/** 'YYYY-MM-DD' of the company's day at `ms`. */
+export function chinaDate(ms: number): string {
+  return local(ms).toISOString().slice(0, 10);
+}
+
+/** "2026-12-21 09:30": the time as the answers show it. */
+export function formatTime(ms: number): string {
+  return local(ms).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** The start of the company's day that holds `ms`. */
+export function chinaMidnight(ms: number): number {
+  return Math.floor((ms + OFFSET) / DAY_MS) * DAY_MS - OFFSET;
+}
 
 export function periods(unit: PeriodUnit, now: number, count = PERIODS[unit]): Period[] {
   const t = local(now);
@@ -34,9 +67,9 @@ export function periods(unit: PeriodUnit, now: number, count = PERIODS[unit]): P
   // Weeks begin on Monday.
   const monday = fromLocal(y, m, t.getUTCDate() - ((t.getUTCDay() + 6) % 7));
   for (let i = count - 1; i >= 0; i--) {
-    const start = monday - i * 7 * DAY;
+    const start = monday - i * 7 * DAY_MS;
     const d = local(start);
-    out.push({ start, end: start + 7 * DAY, label: `${d.getUTCMonth() + 1}/${d.getUTCDate()}` });
+    out.push({ start, end: start + 7 * DAY_MS, label: `${d.getUTCMonth() + 1}/${d.getUTCDate()}` });
   }
   return out;
 }
@@ -55,22 +88,18 @@ export function chinaDay(date: string): Span | undefined {
   const parts = dateParts(date);
   if (!parts) return undefined;
   const start = fromLocal(...parts);
-  return { start, end: start + DAY };
+  return { start, end: start + DAY_MS };
 }
 
 /**
  * The number of the company's day that begins at `start` (days since 1970-01-01, China time), as the
- * daily rollup of the events numbers them; a time within a day is refused.
+ * daily rollup of the events numbers them (its triggers, 091_event_days.sql, count the same in SQL:
+ * `(created_at + 28800000) / 86400000`); a time within a day is refused.
  */
 export function dayNumber(start: number): number {
-  const day = (start + OFFSET) / DAY;
+  const day = (start + OFFSET) / DAY_MS;
   if (!Number.isInteger(day)) throw new Error(`${new Date(start).toISOString()} does not begin a China day`);
   return day;
-}
-
-/** 'YYYY-MM-DD' of the company's day at `ms`. */
-export function chinaDate(ms: number): string {
-  return local(ms).toISOString().slice(0, 10);
 }
 
 /** The last `count` weeks or months up to and including the one of the company's day `date`. */
