@@ -10,10 +10,10 @@ const morning = Date.parse('2026-12-23T10:00:00-05:00');
 
 describe("the company's day at the desk", () => {
   it.each([
-    ['evening', evening, 0, '2026-12-23'],
-    ['evening', evening, 6, '2026-12-17'],
-    ['morning', morning, 0, '2026-12-23'],
-  ])('chinaDay in the %s, %i days ago, is %s', (_when, now, daysAgo, day) => {
+    ['evening', 0, '2026-12-23', evening],
+    ['evening', 6, '2026-12-17', evening],
+    ['morning', 0, '2026-12-23', morning],
+  ])('in the %s, %i days ago was %s in China', (_when, daysAgo, day, now) => {
     expect(chinaDay(daysAgo, now)).toBe(day);
   });
 
@@ -23,12 +23,12 @@ describe("the company's day at the desk", () => {
 
   it.each([
     // the picker's cells are the desk's local midnights
-    ['evening', evening, new Date(2026, 11, 22), false],
-    ['evening', evening, new Date(2026, 11, 23), false],
-    ['evening', evening, new Date(2026, 11, 24), true],
-    ['morning', morning, new Date(2026, 11, 23), false],
-    ['morning', morning, new Date(2026, 11, 24), true],
-  ])('in the %s the picker offers a day up to China’s today (%s → after: %s)', (_when, now, cell, after) => {
+    ['evening', '22nd', false, evening, new Date(2026, 11, 22)],
+    ['evening', '23rd', false, evening, new Date(2026, 11, 23)],
+    ['evening', '24th', true, evening, new Date(2026, 11, 24)],
+    ['morning', '23rd', false, morning, new Date(2026, 11, 23)],
+    ['morning', '24th', true, morning, new Date(2026, 11, 24)],
+  ])("in the %s the picker's %s is after China's today: %s", (_when, _day, after, now, cell) => {
     expect(afterChinaToday(cell, now)).toBe(after);
   });
 });
