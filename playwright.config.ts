@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, e2eBaseURL, e2eBarePort, e2eBareURL, e2ePassword, e2ePort } from './e2e/env';
 import { TEST_TIME_ZONE } from './scripts/test-zone';
 
-// The pages (timezoneId), the test servers and the test processes themselves all keep the test zone.
+// The pages keep the test zone through timezoneId; the test servers and workers inherit TZ from here.
 process.env.TZ = TEST_TIME_ZONE;
 
 const port = e2ePort;
@@ -31,7 +31,7 @@ export default defineConfig({
       url: `${baseURL}/config.js`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { PORT: String(port), SCRYPT_N: '1024', LOG_LEVEL: 'warn', DEMO_PASSWORD: e2ePassword, TZ: TEST_TIME_ZONE },
+      env: { PORT: String(port), SCRYPT_N: '1024', LOG_LEVEL: 'warn', DEMO_PASSWORD: e2ePassword },
     },
     {
       command: 'tsx e2e/serve.ts',
@@ -44,7 +44,6 @@ export default defineConfig({
         LOG_LEVEL: 'warn',
         DEMO_PASSWORD: e2ePassword,
         APP_EXTENSIONS: '0',
-        TZ: TEST_TIME_ZONE,
       },
     },
   ],

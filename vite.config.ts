@@ -11,10 +11,9 @@ import { TEST_TIME_ZONE } from './scripts/test-zone';
 
 const iconFontDir = fileURLToPath(new URL('./node_modules/.icon-font', import.meta.url));
 
-// Under vitest the whole run (the global set-up that seeds the template too) and every worker it starts
-// keep the test zone; each project names it as well, so a project run on its own does the same.
+// Under vitest the whole run keeps the test zone: the global set-up that seeds the template, and every
+// project's workers, which inherit the environment.
 if (process.env.VITEST) process.env.TZ = TEST_TIME_ZONE;
-const testEnv = { TZ: TEST_TIME_ZONE };
 
 const serverPort = Number(process.env.PORT ?? 8080);
 const toServer = { target: `http://localhost:${serverPort}`, changeOrigin: false };
@@ -27,7 +26,7 @@ function serverTests(name: string, env: Record<string, string>, exclude: string[
       environment: 'node',
       include: ['server/test/**/*.test.ts'],
       exclude,
-      env: { ...testEnv, ...env },
+      env,
       globalSetup: ['server/test/seed-template.ts'],
       testTimeout: 30000,
       hookTimeout: 60000,
@@ -123,14 +122,13 @@ export default defineConfig({
           // jsdom rather than happy-dom: DOMPurify under happy-dom keeps inline handlers and drops safe tags.
           environment: 'jsdom',
           include: ['app/src/**/*.test.ts'],
-          env: testEnv,
           // Vant ships its styles as CSS imports: let Vite transform it instead of Node.
           server: { deps: { inline: ['vant'] } },
         },
       },
       {
         // the head-office console's own logic (its screens are tested in the browser, e2e/console*.e2e.ts)
-        test: { name: 'console', environment: 'node', include: ['console/src/**/*.test.ts'], env: testEnv },
+        test: { name: 'console', environment: 'node', include: ['console/src/**/*.test.ts'] },
       },
       {
         test: {
@@ -138,7 +136,6 @@ export default defineConfig({
           name: 'build',
           environment: 'node',
           include: ['bench/**/*.test.ts', 'scripts/**/*.test.ts'],
-          env: testEnv,
           testTimeout: 30000,
           hookTimeout: 120000,
         },

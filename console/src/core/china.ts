@@ -1,6 +1,7 @@
 // The company's day: China Standard Time (UTC+8, no daylight saving), as the server counts the days of
 // its reports, whatever zone the desk's computer is set to. What the desk counts in the company's days is
 // read here; the times the tables show are the desk's own clock (format.ts).
+import { dateTime } from './format';
 
 const OFFSET = 8 * 3600_000;
 const DAY = 24 * 3600_000;
@@ -19,6 +20,5 @@ export const chinaClock = (ms: number): string => new Date(ms + OFFSET).toISOStr
  * ahead of the desk's, or behind it.
  */
 export function afterChinaToday(cell: Date, now = Date.now()): boolean {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${cell.getFullYear()}-${pad(cell.getMonth() + 1)}-${pad(cell.getDate())}` > chinaDay(0, now);
+  return dateTime(cell.getTime()).slice(0, 10) > chinaDay(0, now);
 }

@@ -14,11 +14,6 @@ const DAY = 86_400_000;
 const HOUR = 3_600_000;
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Month and day (China time) `days` after `now`. */
-function chinaDay(now: number, days: number): { month: number; day: number } {
-  return chinaTime(now + days * DAY);
-}
-
 // ---------------------------------------------------------------------------------------------------
 // Birthdays
 
@@ -49,13 +44,13 @@ async function setBirthdays(db: Sql, rnd: Random, now: number) {
   const update = (...values: SqlValue[]) => db.run('UPDATE users SET birthday = ? WHERE username = ?', values);
   const soon = new Set<string>();
   for (let k = 0; k < 7; k++) {
-    const { month, day } = chinaDay(now, k);
+    const { month, day } = chinaTime(now + k * DAY);
     soon.add(`${month}-${day}`);
   }
   for (const [i, p] of people.entries()) {
     const offset = birthdaysSoon[p.username];
     if (offset !== undefined) {
-      const { month, day } = chinaDay(now, offset);
+      const { month, day } = chinaTime(now + offset * DAY);
       await update(birthdayOn(rnd, month, day), p.username);
       continue;
     }

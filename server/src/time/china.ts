@@ -25,16 +25,10 @@ export const PERIODS: Record<PeriodUnit, number> = { week: 8, month: 6 };
 const local = (ms: number) => new Date(ms + OFFSET);
 const fromLocal = (y: number, m: number, d: number) => Date.UTC(y, m, d) - OFFSET;
 
-/** The company's calendar at `ms`: year, month (1–12), day of the month, hour and minute. */
-export function chinaTime(ms: number): { year: number; month: number; day: number; hour: number; minute: number } {
+/** The company's calendar day at `ms`: year, month (1–12) and day of the month. */
+export function chinaTime(ms: number): { year: number; month: number; day: number } {
   const t = local(ms);
-  return {
-    year: t.getUTCFullYear(),
-    month: t.getUTCMonth() + 1,
-    day: t.getUTCDate(),
-    hour: t.getUTCHours(),
-    minute: t.getUTCMinutes(),
-  };
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
 /** 'YYYY-MM-DD' of the company's day at `ms`. */
